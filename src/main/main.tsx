@@ -1,0 +1,24 @@
+import { i18nReady } from '@/i18n';
+import '@/stores/auth';
+import '@/stores/theme';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createBrowserRouter } from 'react-router-dom';
+import { AppRoot } from '@/app/AppRoot';
+import { installPopupRender } from './popup-render';
+import { buildRoutes } from './routes';
+import 'remixicon/fonts/remixicon.css';
+import './global.css';
+
+const router = createBrowserRouter(buildRoutes());
+installPopupRender();
+
+i18nReady.then(() => {
+  const el = document.getElementById('root');
+  if (!el) return;
+  createRoot(el).render(
+    <StrictMode>
+      <AppRoot router={router} />
+    </StrictMode>,
+  );
+});

@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/components/ui/PendingScreen';
+
+export default function CustomerService() {
+  return <PendingScreen titleKey="chatNsApp.customerService.title" />;
+}
