@@ -16,9 +16,26 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     launchOptions: {
       executablePath: chromium,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'off',
   },
-  projects: [{ name: 'chromium', use: { ...devices['Pixel 5'], viewport: { width: 375, height: 812 }, defaultBrowserType: 'chromium', isMobile: false } }],
+  projects: [
+    {
+      name: 'chromium',
+      use: {
+        ...devices['Pixel 5'],
+        viewport: { width: 375, height: 812 },
+        defaultBrowserType: 'chromium',
+        isMobile: false,
+      },
+    },
+  ],
 });

@@ -1,0 +1,41 @@
+// The server the browser tests run against: a free port, the database the runner names, the built app.
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { buildServer } from '../packages/server/src/app';
+import { loadSettings } from '../packages/server/src/config';
+import { openDatabase } from '../packages/server/src/db';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const port = await freePort();
+const settings = loadSettings({
+  HOST: '127.0.0.1',
+  PORT: String(port),
+  DB_PATH: process.env.DB_PATH ?? join(process.cwd(), 'data', 'e2e.db'),
+  STATIC_DIR: join(process.cwd(), 'dist'),
+  LOG_LEVEL: 'silent',
+  MARKET_ALWAYS_OPEN: '1',
+  DEV_SMS_OUTBOX: '1',
+});
+const db = openDatabase(settings.dbPath);
+const app = await buildServer(settings, { db });
+await app.listen({ host: settings.host, port: settings.port });
+console.log(`E2E_READY http://127.0.0.1:${port}`);
+
+const stop = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());
