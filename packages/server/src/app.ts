@@ -1,0 +1,160 @@
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { compressJson } from './compress';
+import type { Settings } from './config';
+import type { ServerContext } from './context';
+import { createCorsHook } from './cors';
+import { type Db, openDatabase } from './db';
+import { Code, type MessageRef, OperationError } from './envelope';
+import { redactUrl } from './log';
+import { type MessageVars, resolveLang } from './messages';
+import { DEFAULT_BODY_LIMIT, envelopeOf } from './operation';
+import { registerIndexDocRoutes } from './routes/index-docs';
+import { registerMarketRoutes } from './routes/market';
+import { registerMemberExtraRoutes } from './routes/member-extra';
+import { registerSessionRoutes } from './routes/session';
+import { registerTelemetryRoutes } from './routes/telemetry';
+import { type QuoteSocketOptions, registerQuoteSocketRoutes } from './routes/ws';
+import { createStaticHandler } from './static';
+
+export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
+
+export interface BuildOptions {
+  /** An open database the caller keeps and closes; without one DB_PATH is opened and closed with the server. */
+  db?: Db;
+  now?: () => number;
+  /** Further route modules, registered after the core ones. */
+  routes?: readonly RouteModule[];
+  /** The live-quote socket's market and push interval (tests use their own). */
+  quotes?: QuoteSocketOptions;
+}
+
+const API_PATH = /^\/(?:public|private)\/api\//;
+
+interface Refusal {
+  code: number;
+  text: MessageRef;
+  httpStatus: number;
+  vars?: MessageVars;
+  data?: unknown;
+}
+
+/** Errors that mean the request was bad, with what to tell the client; null for a fault of ours. */
+function refusalOf(error: FastifyError | OperationError): Refusal | null {
+  if (error instanceof OperationError) return error;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { code: Code.BODY_TOO_LARGE, text: 'bodyTooLarge', httpStatus: 200 };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { code: Code.UNSUPPORTED_MEDIA, text: 'unsupportedMedia', httpStatus: 200 };
+  }
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500
+    ? { code: Code.BAD_REQUEST, text: 'badRequest', httpStatus: status }
+    : null;
+}
+
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent') return false;
+  return {
+    level: settings.logLevel,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.headers["refresh-token"]',
+        'res.headers["set-cookie"]',
+        'res.headers["new-access-token"]',
+        'res.headers["new-refresh-token"]',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req: { method?: string; url?: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url ?? ''),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+/** A hop count trusts that many proxies nearest to the server. */
+function trustProxyOption(
+  value: Settings['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof value === 'number' ? (_address, hop) => hop < value : value;
+}
+
+/** The whole service, routes registered, not yet listening. */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const ownsDb = options.db === undefined;
+  const db = options.db ?? openDatabase(settings.dbPath);
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    trustProxy: trustProxyOption(settings.trustProxy),
+  });
+  const context: ServerContext = { settings, db, now: options.now ?? Date.now };
+  app.decorate('corvane', context);
+  app.decorateRequest('auth', null);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  // JSON bodies: an empty body is no body (several operations are posted without one);
+  // prototype-poisoning keys are refused like any malformed JSON.
+  const strictJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    strictJson(request, text, (err, value) => {
+      if (err) done(new OperationError(Code.BAD_JSON, 'badJson'), undefined);
+      else done(null, value);
+    });
+  });
+
+  app.addHook('onRequest', createCorsHook(settings.corsOrigins));
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (API_PATH.test(request.url)) {
+      if (settings.endpointPool.length) reply.header('x-endpoint-pool', settings.endpointPool.join(','));
+      if (settings.oobSources.length) reply.header('x-out-of-band-sources', settings.oobSources.join(','));
+    }
+    return compressJson(request, reply, payload);
+  });
+
+  app.setErrorHandler((error: FastifyError | OperationError, request, reply) => {
+    const lang = resolveLang(request.headers.lang);
+    const refusal = refusalOf(error);
+    if (refusal) {
+      return reply
+        .code(refusal.httpStatus)
+        .send(envelopeOf(refusal.code, lang, refusal.text, refusal.data ?? null, refusal.vars));
+    }
+    request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
+    return reply.code(500).send(envelopeOf(Code.SERVER_ERROR, lang, 'serverError', null));
+  });
+
+  const serveStatic = createStaticHandler(settings.staticDir);
+  app.setNotFoundHandler(async (request, reply) => {
+    if (!API_PATH.test(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return serveStatic(request, reply);
+    }
+    return reply
+      .code(404)
+      .send(envelopeOf(Code.NOT_FOUND, resolveLang(request.headers.lang), 'notFound', null));
+  });
+
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  registerSessionRoutes(app);
+  registerIndexDocRoutes(app);
+  registerTelemetryRoutes(app);
+  registerQuoteSocketRoutes(app, options.quotes);
+  registerMarketRoutes(app, options.quotes?.market);
+  registerMemberExtraRoutes(app);
+  for (const register of options.routes ?? []) await register(app);
+  return app;
+}

@@ -1,0 +1,26 @@
+import type { Settings } from './config';
+import type { Db } from './db';
+import type { MemberRow } from './members';
+import type { SessionRow } from './sessions';
+
+/** What every route of one server shares; passed explicitly so many servers can run side by side. */
+export interface ServerContext {
+  settings: Settings;
+  db: Db;
+  /** The clock of sessions and time stamps (tests move it). */
+  now: () => number;
+}
+
+export interface RequestAuth {
+  session: SessionRow;
+  member: MemberRow;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    corvane: ServerContext;
+  }
+  interface FastifyRequest {
+    auth: RequestAuth | null;
+  }
+}

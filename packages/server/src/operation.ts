@@ -1,0 +1,163 @@
+import type { Op } from '@corvane/shared/contract/op';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { z as zod } from 'zod';
+import { authenticatePrivate, authenticatePublic } from './auth';
+import type { Settings } from './config';
+import type { RequestAuth } from './context';
+import type { Db } from './db';
+import { Code, type Envelope, type MessageRef, OperationError, resolveText } from './envelope';
+import type { MemberRow } from './members';
+import { type BackendLang, type MessageVars, resolveLang, translate } from './messages';
+import type { RateLimiter } from './rate-limit';
+import type { SessionRow } from './sessions';
+
+export type Access = 'public' | 'private';
+
+type Signed<A extends Access, T> = A extends 'private' ? T : T | null;
+
+export interface OperationContext<Body, A extends Access> {
+  body: Body;
+  /** The caller; on public operations only when a valid access token came along. */
+  member: Signed<A, MemberRow>;
+  session: Signed<A, SessionRow>;
+  lang: BackendLang;
+  db: Db;
+  settings: Settings;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  /** The request's instant (Unix ms) from the server's clock. */
+  now: number;
+  t(text: MessageRef, vars?: MessageVars): string;
+  /** Ends the operation with a business failure: HTTP 200, `code`, `msg` in the caller's language. */
+  fail(code: number, text: MessageRef, vars?: MessageVars, data?: unknown): never;
+}
+
+export interface OperationSpec<S extends z.ZodType, A extends Access, R> {
+  /** Full path; must sit under /public/api/ or /private/api/ as `auth` says. */
+  path: string;
+  auth: A;
+  /** Schema of the JSON body; an absent body is validated as `{}`. Default: an empty object. */
+  body?: S;
+  /** Bytes; the server's default is 64 KiB. */
+  bodyLimit?: number;
+  /** Take a `text/plain` body as JSON text (beacons are sent that way). */
+  acceptText?: boolean;
+  /** Lets the session cookie with `refresh-token: 1` stand in for the bearer (member/info). */
+  cookieRefresh?: boolean;
+  /** Spent once per call, keyed by the caller's address. */
+  rateLimit?: RateLimiter;
+  handler(ctx: OperationContext<z.output<S>, A>): R | Promise<R>;
+}
+
+const EMPTY_BODY = zod.object({});
+
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+function issuePath(issue: z.core.$ZodIssue | undefined): string {
+  const path = issue?.path.map(String).join('.') ?? '';
+  return path === '' ? 'body' : path;
+}
+
+function bodyOf(request: FastifyRequest, acceptText: boolean): unknown {
+  const body = request.body;
+  if (typeof body !== 'string') return body ?? {};
+  if (!acceptText) throw new OperationError(Code.UNSUPPORTED_MEDIA, 'unsupportedMedia');
+  if (body.trim() === '') return {};
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new OperationError(Code.BAD_JSON, 'badJson');
+  }
+}
+
+export function envelopeOf<T>(
+  code: number,
+  lang: BackendLang,
+  text: MessageRef,
+  data: T | null,
+  vars?: MessageVars,
+) {
+  return { code, msg: translate(lang, resolveText(text), vars), data } satisfies Envelope<T>;
+}
+
+/**
+ * Registers one POST operation: authentication, body validation, the handler, and the
+ * envelope around its result. The handler's return value becomes `data`.
+ */
+export function defineOperation<A extends Access, R, S extends z.ZodType = typeof EMPTY_BODY>(
+  app: FastifyInstance,
+  spec: OperationSpec<S, A, R>,
+): void {
+  const prefix = `/${spec.auth}/api/`;
+  if (!spec.path.startsWith(prefix)) {
+    throw new Error(`operation ${spec.path} is ${spec.auth} and must sit under ${prefix}`);
+  }
+  const schema: z.ZodType = spec.body ?? EMPTY_BODY;
+
+  app.post(spec.path, {
+    bodyLimit: spec.bodyLimit,
+    // Refusals come before the body is even read.
+    onRequest: async (request, reply) => {
+      const ctx = app.corvane;
+      if (spec.rateLimit && !spec.rateLimit.take(request.ip)) {
+        throw new OperationError(Code.RATE_LIMITED, 'rateLimited');
+      }
+      request.auth =
+        spec.auth === 'private'
+          ? authenticatePrivate(ctx, request, reply, spec.cookieRefresh === true)
+          : authenticatePublic(ctx, request);
+    },
+    handler: async (request, reply) => {
+      const { db, settings, now } = app.corvane;
+      const lang = resolveLang(request.headers.lang);
+      const parsed = schema.safeParse(bodyOf(request, spec.acceptText === true));
+      if (!parsed.success) {
+        throw new OperationError(Code.INVALID_PARAMS, 'invalidParams', {
+          field: issuePath(parsed.error.issues[0]),
+        });
+      }
+      const auth: RequestAuth | null = request.auth;
+      const ctx: OperationContext<z.output<S>, A> = {
+        body: parsed.data as z.output<S>,
+        member: (auth?.member ?? null) as Signed<A, MemberRow>,
+        session: (auth?.session ?? null) as Signed<A, SessionRow>,
+        lang,
+        db,
+        settings,
+        request,
+        reply,
+        now: now(),
+        t: (text, vars) => translate(lang, resolveText(text), vars),
+        fail: (code, text, vars, data) => {
+          throw new OperationError(code, text, vars, data);
+        },
+      };
+      const data = await spec.handler(ctx);
+      if (reply.sent) return reply;
+      return envelopeOf(Code.OK, lang, 'ok', data ?? null);
+    },
+  });
+}
+
+type OpAnswer<O> = O extends Op<infer _Req, infer Ans, infer _A> ? Ans : never;
+type OpAccess<O> = O extends { readonly access: infer A extends Access } ? A : never;
+
+/**
+ * `defineOperation` for an entry of the shared wire contract: path and access come from the
+ * entry, and the handler must answer the entry's `data` type (or null).
+ */
+export function implementOperation<
+  O extends { readonly path: string; readonly access: Access },
+  S extends z.ZodType = typeof EMPTY_BODY,
+>(
+  app: FastifyInstance,
+  op: O,
+  spec: Omit<OperationSpec<S, OpAccess<O>, OpAnswer<O> | null>, 'path' | 'auth'>,
+): void {
+  defineOperation<OpAccess<O>, OpAnswer<O> | null, S>(app, {
+    ...spec,
+    path: op.path,
+    auth: op.access as OpAccess<O>,
+  });
+}

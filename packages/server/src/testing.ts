@@ -1,0 +1,137 @@
+// Helpers for tests only: a server on a throw-away database, and members and sessions
+// written straight to the tables instead of through an HTTP back door.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type BuildOptions, buildServer } from './app';
+import { type Env, loadSettings, type Settings } from './config';
+import { type Db, openDatabase } from './db';
+import type { MemberRow } from './members';
+import { hashPassword } from './passwords';
+import { createSession as createSessionRow, type IssuedTokens, type SessionOptions } from './sessions';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  /** The temporary folder holding the database (and whatever else the test puts there). */
+  dir: string;
+  clock: TestClock;
+  /** Closes the server and the database and removes the folder. */
+  close(): Promise<void>;
+}
+
+export interface TestClock {
+  now(): number;
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export function makeClock(start = Date.UTC(2025, 0, 6, 2, 0, 0)): TestClock {
+  let t = start;
+  return {
+    now: () => t,
+    set: (ms) => {
+      t = ms;
+    },
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+export interface TestServerOptions extends Pick<BuildOptions, 'routes'> {
+  /** Environment variables on top of the test defaults. */
+  env?: Env;
+  /** Reuse a folder (and its database) from an earlier server. */
+  dir?: string;
+  clock?: TestClock;
+}
+
+export async function makeTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'corvane-test-'));
+  const settings = loadSettings({
+    DB_PATH: join(dir, 'test.db'),
+    STATIC_DIR: join(dir, 'static'),
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  });
+  const clock = options.clock ?? makeClock();
+  const db = openDatabase(settings.dbPath);
+  const app = await buildServer(settings, { db, now: clock.now, routes: options.routes });
+  return {
+    app,
+    db,
+    settings,
+    dir,
+    clock,
+    close: async () => {
+      await app.close();
+      db.close();
+      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface NewMember {
+  username?: string;
+  password?: string;
+  phone?: string;
+  fundPassword?: string;
+  nickname?: string;
+  avatar?: string;
+  lang?: string;
+  realnameAuth?: number;
+  accountType?: number;
+  balanceCents?: number;
+  now?: number;
+}
+
+// Cheap parameters: tests create many members; verifyPassword reads them from the hash.
+const TEST_COST = { N: 1024, r: 8, p: 1 };
+let memberSeq = 0;
+
+export async function createMember(db: Db, fields: NewMember = {}): Promise<MemberRow> {
+  const now = fields.now ?? Date.now();
+  const username = fields.username ?? `member${++memberSeq}_${process.pid}`;
+  const id = db
+    .prepare(
+      `INSERT INTO members (username, phone, password_hash, fund_password_hash, nickname, avatar, lang,
+         realname_auth, account_type, balance_cents, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      username,
+      fields.phone ?? '',
+      await hashPassword(fields.password ?? 'secret-pass-1', TEST_COST),
+      fields.fundPassword === undefined ? null : await hashPassword(fields.fundPassword, TEST_COST),
+      fields.nickname ?? '',
+      fields.avatar ?? '',
+      fields.lang ?? 'zh_CN',
+      fields.realnameAuth ?? 0,
+      fields.accountType ?? 1,
+      fields.balanceCents ?? 0,
+      now,
+      now,
+    ).lastInsertRowid;
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow;
+}
+
+/** A session for the member on the server's clock and TTLs. */
+export function createSession(
+  server: Pick<TestServer, 'db' | 'settings' | 'clock'>,
+  memberId: number,
+  device = 'test-device',
+  options: SessionOptions = {},
+): IssuedTokens {
+  return createSessionRow(server.db, memberId, device, {
+    ttl: { accessTtlSec: server.settings.accessTtlSec, refreshTtlSec: server.settings.refreshTtlSec },
+    now: server.clock.now(),
+    ...options,
+  });
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
