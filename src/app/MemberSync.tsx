@@ -1,6 +1,7 @@
+import type { MemberInfoAnswer } from '@corvane/shared/contract';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { post } from '@/api/http';
+import { post } from '@/api/client';
 import { queryKeys } from '@/lib/query';
 import { useAuthStore } from '@/stores/auth';
 
@@ -9,7 +10,7 @@ export function MemberSync() {
   const token = useAuthStore((s) => s.token);
   const { data } = useQuery({
     queryKey: queryKeys.member.info(),
-    queryFn: ({ signal }) => post<{ member?: Record<string, unknown> }>('/private/api/member/info', {}, { signal }),
+    queryFn: ({ signal }) => post<Partial<MemberInfoAnswer> | null>('/private/api/member/info', {}, signal),
     enabled: Boolean(token),
   });
   const member = data?.code === 0 ? (data.data?.member ?? null) : null;

@@ -1,5 +1,6 @@
 import { i18nReady } from '@/i18n';
 import '@/stores/auth';
+import '@/api/network';
 import '@/stores/theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,0 +1,152 @@
+import { DEFAULT_API_ORIGIN } from './settings';
+
+export interface ErrorReporterOptions {
+  /** Where batches are posted; without one nothing leaves the page. */
+  endpoint?: string;
+  /** Share of reports kept, 0 to 1. */
+  sampleRate?: number;
+  /** Also writes each flushed entry to the console. */
+  isDev?: boolean;
+}
+
+export interface ErrorReporter {
+  report: (error: unknown, context?: Record<string, unknown>) => void;
+  /** Makes the reporter the page's handler of uncaught errors and unhandled rejections. */
+  installGlobalHandlers: () => void;
+}
+
+export interface ErrorReportEntry {
+  message: string;
+  stack?: string;
+  url: string;
+  userAgent: string;
+  timestamp: string;
+  extra?: Record<string, unknown>;
+}
+
+export const FLUSH_AT = 20;
+export const FLUSH_AFTER_MS = 5_000;
+export const ERROR_REPORT_PATH = '/public/api/error-report';
+
+// A match must not touch a letter, digit or underscore on either side.
+const EDGE_BEFORE = '(?<![A-Za-z0-9_])';
+const EDGE_AFTER = '(?![A-Za-z0-9_])';
+const edged = (body: string) => new RegExp(`${EDGE_BEFORE}${body}${EDGE_AFTER}`, 'g');
+
+// Credentials go first, so that digits inside a token are not taken for a phone or a card.
+const REDACTIONS: readonly [RegExp, string][] = [
+  [/\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/gi, '$1 [REDACTED_TOKEN]'],
+  [/\b([\w-]*token=)[^&#\s"'<>]+/gi, '$1[REDACTED_TOKEN]'],
+  [edged('1[3-9]\\d{9}'), '[REDACTED_PHONE]'],
+  [edged('\\d{17}[\\dXx]'), '[REDACTED_IDNO]'],
+  [edged('\\d{13,19}'), '[REDACTED_CARD]'],
+  [edged('[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\\.[A-Za-z]{2,}'), '[REDACTED_EMAIL]'],
+];
+
+/** A text without credentials, mobile numbers, identity numbers, card numbers and e-mail addresses. */
+export function redactText(text: string): string {
+  return REDACTIONS.reduce((acc, [pattern, replacement]) => acc.replace(pattern, replacement), text);
+}
+
+/** `redactText` over every text inside a value, at any depth; keys, numbers, flags and null stay. */
+export function redactValue(value: unknown): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, redactValue(v)]));
+  }
+  return value;
+}
+
+function toError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  return new Error(typeof error === 'string' ? error : String(error));
+}
+
+function pageAddress(): string {
+  return typeof location === 'undefined' ? '' : location.href;
+}
+
+function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent;
+}
+
+export function createErrorReporter(options: ErrorReporterOptions = {}): ErrorReporter {
+  const { endpoint, sampleRate = 1, isDev = false } = options;
+  let buffer: ErrorReportEntry[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  function send(url: string, body: string): void {
+    try {
+      if (typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function') {
+        navigator.sendBeacon(url, new Blob([body], { type: 'application/json' }));
+        return;
+      }
+    } catch {
+      // a refused beacon falls back to a kept-alive request
+    }
+    try {
+      fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        keepalive: true,
+      }).catch(() => {});
+    } catch {
+      // telemetry never fails the app
+    }
+  }
+
+  function flush(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (buffer.length === 0) return;
+    const batch = buffer;
+    buffer = [];
+    if (isDev) for (const entry of batch) console.error('[ErrorReporter]', entry.message, entry.stack ?? '');
+    if (!endpoint) return;
+    send(endpoint, JSON.stringify(batch));
+  }
+
+  function report(error: unknown, context?: Record<string, unknown>): void {
+    if (sampleRate < 1 && Math.random() > sampleRate) return;
+    const err = toError(error);
+    const entry: ErrorReportEntry = {
+      message: redactText(err.message),
+      ...(err.stack ? { stack: redactText(err.stack) } : {}),
+      url: redactText(pageAddress()),
+      userAgent: userAgent(),
+      timestamp: new Date().toISOString(),
+      ...(context ? { extra: redactValue(context) as Record<string, unknown> } : {}),
+    };
+    buffer.push(entry);
+    if (buffer.length >= FLUSH_AT) flush();
+    else timer ??= setTimeout(flush, FLUSH_AFTER_MS);
+  }
+
+  function installGlobalHandlers(): void {
+    if (typeof window === 'undefined') return;
+    // Neither handler marks the event handled: the browser's own console output stays.
+    window.onerror = (message, source, lineno, colno, error) => {
+      report(error ?? String(message), {
+        type: 'window.onerror',
+        source: String(source ?? ''),
+        lineno,
+        colno,
+      });
+    };
+    window.onunhandledrejection = (event) => {
+      const reason: unknown = event.reason;
+      report(reason instanceof Error ? reason : String(reason), { type: 'unhandledrejection' });
+    };
+  }
+
+  return { report, installGlobalHandlers };
+}
+
+/** The page's one reporter. */
+export const errorReporter = createErrorReporter({
+  endpoint: `${DEFAULT_API_ORIGIN}${ERROR_REPORT_PATH}`,
+  sampleRate: 0.1,
+  isDev: false,
+});
