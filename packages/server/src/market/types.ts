@@ -1,0 +1,274 @@
+// Records as the client reads them. Prices are yuan (index levels points),
+// `ratio`-style fields percent, volumes lots of 100 shares, amounts yuan.
+
+import type { SessionCode } from './clock';
+
+export interface StockTicket {
+  price: number;
+  ratio: number;
+  increase: number;
+  open: number;
+  high: number;
+  low: number;
+  preClose: number;
+  volume: number;
+  balance: number;
+  amplitude: number;
+  turnoverRatio: number;
+  volumeRatio: number;
+  peratio: number;
+  earningsPerShare: number;
+  bvRatio: number;
+  capitalization: number;
+  circulationValue: number;
+  speed: number;
+  change5d: number;
+  change60d: number;
+  changeYtd: number;
+  /** Net capital inflow in units of 10,000 yuan. */
+  netInflow: number;
+}
+
+export interface StockDepth {
+  askPrices: number[];
+  askVolumes: number[];
+  bidPrices: number[];
+  bidVolumes: number[];
+}
+
+export interface StockProduct {
+  id: number;
+  productName: string;
+  productCode: string;
+  symbolKey: string;
+  nowPrice: number;
+  ratio: number;
+  increase: number;
+  volume: number;
+  preClose: number;
+  isNewListing: boolean;
+  isFirstDayListing: boolean;
+  stockTicket: StockTicket;
+  stockType: 'SH' | 'SZ' | 'BJ';
+  typeName: string;
+  billName: string;
+  iconName: string;
+  limitRate: number;
+  canBuy: 0 | 1;
+  canSell: 0 | 1;
+  isLock: 0 | 1;
+  depth?: StockDepth;
+}
+
+export type IndexTicket = Pick<
+  StockTicket,
+  | 'price'
+  | 'ratio'
+  | 'increase'
+  | 'open'
+  | 'high'
+  | 'low'
+  | 'preClose'
+  | 'volume'
+  | 'balance'
+  | 'amplitude'
+  | 'turnoverRatio'
+>;
+
+export interface IndexProduct {
+  id: number;
+  productName: string;
+  productCode: string;
+  symbolKey: string;
+  market: string;
+  nowPrice: number;
+  ratio: number;
+  increase: number;
+  preClose: number;
+  volume: number;
+  stockTicket: IndexTicket;
+}
+
+/** One entry of a ticker frame's `data`. */
+export type LiveQuote = Pick<
+  StockTicket,
+  | 'price'
+  | 'ratio'
+  | 'increase'
+  | 'open'
+  | 'high'
+  | 'low'
+  | 'preClose'
+  | 'volume'
+  | 'balance'
+  | 'turnoverRatio'
+  | 'amplitude'
+  | 'speed'
+> &
+  Partial<Pick<StockTicket, 'peratio' | 'capitalization'>>;
+
+export interface KlineBar {
+  /** Unix seconds of the bar's start. */
+  time: number;
+  open: number;
+  close: number;
+  high: number;
+  low: number;
+  volume: number;
+}
+
+export interface TimelinePoint {
+  /** Unix seconds of the minute. */
+  timestamp: number;
+  price: number;
+  volume: number;
+  amount: number;
+}
+
+export interface InstrumentLimits {
+  up: number;
+  dp: number;
+}
+
+export interface MarketSession {
+  session: SessionCode;
+}
+
+export interface MarketStats {
+  upCount: number;
+  downCount: number;
+  flatCount: number;
+  totalBalance: number;
+  totalNetInflow: number;
+}
+
+export interface StockListPage {
+  list: StockProduct[];
+  total: number;
+  marketSummary: { noTradeCount: number };
+}
+
+export interface CapitalFlow {
+  zmbtdcje: number;
+  zmstdcje: number;
+  zmbddcje: number;
+  zmsddcje: number;
+  zmbzdcje: number;
+  zmszdcje: number;
+  zmbxdcje: number;
+  zmsxdcje: number;
+  dddx: number;
+  zddy: number;
+}
+
+export interface Sector {
+  mc: string;
+  dm: string;
+}
+
+export interface SectorConstituent {
+  id: number | null;
+  mc: string;
+  dm: string;
+  isNewListing: boolean;
+  isFirstDayListing: boolean;
+}
+
+export interface PoolEntry {
+  id: number | null;
+  mc: string;
+  dm: string;
+  p: number;
+  zf: number;
+  lbc: number;
+  zbc: number;
+  isNewListing: boolean;
+  isFirstDayListing: boolean;
+}
+
+export interface LonghuEntry {
+  stock_id: number;
+  stock_code: string;
+  stock_name: string;
+  /** The day's change in hundredths of a percent. */
+  change_rate: number;
+  billboard_net_amt: number;
+  billboard_buy_amt: number;
+  billboard_sell_amt: number;
+  reason: string;
+}
+
+export interface LonghuList {
+  date: string;
+  list: LonghuEntry[];
+}
+
+export interface NewsType {
+  name: string;
+  value: number;
+}
+
+export interface NewsItem {
+  id: number;
+  title: string;
+  showTime: string;
+  imgurl?: string;
+  content?: string;
+}
+
+export interface NoticeEntry {
+  id: number;
+  content: string;
+  createdAt: string;
+}
+
+export interface SearchResult {
+  id: number;
+  productName: string;
+  productCode: string;
+  /** 0 stock, 1 fund. */
+  productType: 0 | 1;
+  isNewListing: boolean;
+  isFirstDayListing: boolean;
+}
+
+export type Tone = 'up' | 'down' | 'flat';
+
+export interface DiagnosisMetric {
+  name: string;
+  value: string;
+  tone: Tone;
+  industryRank?: { rank: number; total: number };
+}
+
+export interface DiagnosisMetricGroup {
+  title: string;
+  rating: string;
+  ratingTone: Tone;
+  metrics: DiagnosisMetric[];
+}
+
+export interface DiagnosisDimension {
+  key: string;
+  title: string;
+  summary: string;
+  rating: string;
+  ratingTone: Tone;
+  groups: DiagnosisMetricGroup[];
+}
+
+export interface DiagnosisReport {
+  stockId: number;
+  stockName: string;
+  stockCode: string;
+  cached: boolean;
+  overview: string;
+  scoreBoard: {
+    overallScore: number;
+    scoreTone: Tone;
+    marketRankHint: string;
+    industryRankHint: string;
+    industry: string;
+  };
+  dimensions: DiagnosisDimension[];
+}
