@@ -1,0 +1,513 @@
+import {
+  INDEX_ORDER_FIELDS,
+  type IndexProduct,
+  type KlineBar,
+  STOCK_ORDER_FIELDS,
+  type StockListPage,
+  type StockProduct,
+  type StockTicket,
+  type TimelinePoint,
+} from '@corvane/shared/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Code } from '../src/envelope';
+import { MarketCode } from '../src/routes/market';
+import { makeTestServer, type TestServer } from '../src/testing';
+
+// One simulated trading day, looked at after the close (and once mid-morning), only
+// through the HTTP operations. The instants carry their offset, so any machine zone works.
+const AFTER_CLOSE = '2025-01-06T15:30:00+08:00';
+const MID_MORNING = '2025-01-06T10:15:00+08:00';
+const DAY_OPEN_SEC = Date.parse('2025-01-06T09:30:00+08:00') / 1000;
+const DAY_CLOSE_SEC = Date.parse('2025-01-06T15:00:00+08:00') / 1000;
+
+interface Answer<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+type Post = <T>(url: string, payload?: unknown) => Promise<Answer<T>>;
+
+function poster(s: TestServer): Post {
+  return async <T>(url: string, payload?: unknown) => {
+    const res = await s.app.inject({ method: 'POST', url, payload: payload as object | undefined });
+    expect(res.statusCode).toBe(200);
+    return res.json() as Answer<T>;
+  };
+}
+
+const num = (value: number | string) => Number(value);
+
+/** The ticket member each sort column reads. */
+const TICKET_FIELD: Record<string, keyof StockTicket> = {
+  turnover_ratio: 'turnoverRatio',
+  volume_ratio: 'volumeRatio',
+  pre_close: 'preClose',
+  earnings_per_share: 'earningsPerShare',
+  circulation_value: 'circulationValue',
+  change_5d: 'change5d',
+  change_60d: 'change60d',
+  change_ytd: 'changeYtd',
+  net_inflow: 'netInflow',
+};
+const ticketField = (column: string) => TICKET_FIELD[column] ?? (column as keyof StockTicket);
+
+function expectOrdered(values: number[], sortType: 'asc' | 'desc'): void {
+  for (let i = 1; i < values.length; i++) {
+    if (sortType === 'asc') expect(values[i]).toBeGreaterThanOrEqual(values[i - 1]!);
+    else expect(values[i]).toBeLessThanOrEqual(values[i - 1]!);
+  }
+}
+
+/** Daily price band in percent by board, from the exchanges' rules; ST stocks on the main boards get 5. */
+function bandPercent(code: string, name: string): number {
+  if (/^(300|301|688|689)/.test(code)) return 20;
+  if (/^(8|920|43)/.test(code)) return 30;
+  return /^\*?ST/.test(name) ? 5 : 10;
+}
+
+/** Previous close × (1 ± band) to the cent, halves up, in whole cents. */
+function limitCents(preClose: number, percent: number, side: 1 | -1): number {
+  const scaled = Math.round(preClose * 100) * (100 + side * percent);
+  return Math.max(1, Math.floor((2 * scaled + 100) / 200));
+}
+
+const cents = (yuan: number | string) => Math.round(num(yuan) * 100);
+
+describe('market operations after the close', () => {
+  let s: TestServer;
+  let post: Post;
+
+  beforeAll(async () => {
+    s = await makeTestServer({ env: { MARKET_FIXED_TIME: AFTER_CLOSE } });
+    post = poster(s);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  async function wholeList(body: object, size = 100): Promise<StockProduct[]> {
+    const rows: StockProduct[] = [];
+    for (let page = 1; ; page++) {
+      const { code, data } = await post<StockListPage>('/public/api/stock_product/list', {
+        ...body,
+        page,
+        size,
+      });
+      expect(code).toBe(0);
+      rows.push(...data.list);
+      if (rows.length >= data.total || data.list.length === 0) {
+        expect(rows.length).toBe(data.total);
+        return rows;
+      }
+    }
+  }
+
+  describe('stock list sorting and paging', () => {
+    let universe: number[];
+
+    beforeAll(async () => {
+      universe = (await wholeList({})).map((row) => row.id).sort((a, b) => a - b);
+      expect(universe.length).toBeGreaterThan(400);
+    });
+
+    it.each(
+      STOCK_ORDER_FIELDS.flatMap((column) =>
+        (['asc', 'desc'] as const).map((sortType) => [column, sortType] as const),
+      ),
+    )('pages through the whole list by %s %s, each stock once, in order', async (column, sortType) => {
+      const rows = await wholeList({ order_by: column, sort_type: sortType });
+      expectOrdered(
+        rows.map((row) => num(row.stockTicket[ticketField(column)])),
+        sortType,
+      );
+      expect(rows.map((row) => row.id).sort((a, b) => a - b)).toEqual(universe);
+    });
+
+    it.each([
+      ['hs', /^(60|00|30|68)/],
+      ['kc', /^68/],
+      ['bj', /^(8|92|43)/],
+    ])('keeps board %s to its own codes', async (board, codes) => {
+      const rows = await wholeList({ board, order_by: 'ratio' });
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(row.productCode).toMatch(codes);
+    });
+
+    it.each([
+      ['SQL after the column', { order_by: 'ratio; DROP TABLE members' }, 'order_by'],
+      ['SQL in the direction', { order_by: 'ratio', sort_type: 'desc, (SELECT 1)' }, 'sort_type'],
+      ['a column list', { order_by: 'price,ratio' }, 'order_by'],
+      ['another case', { order_by: 'RATIO' }, 'order_by'],
+      ['an object key', { order_by: '__proto__' }, 'order_by'],
+      ['a number', { order_by: 1 }, 'order_by'],
+      ['an unknown board', { board: 'us' }, 'board'],
+      ['size 0', { size: 0 }, 'size'],
+      ['a negative size', { size: -5 }, 'size'],
+      ['a fractional size', { size: 2.5 }, 'size'],
+      ['a size in words', { size: 'ten' }, 'size'],
+      ['page 0', { page: 0 }, 'page'],
+    ])('refuses %s with the field named', async (_case, body, field) => {
+      const answer = await post<null>('/public/api/stock_product/list', body);
+      expect(answer.code).toBe(Code.INVALID_PARAMS);
+      expect(answer.msg).toContain(field);
+      expect(answer.data).toBeNull();
+    });
+
+    it.each([
+      ['no size', {}, 50],
+      ['a size as digits', { size: '20' }, 20],
+      ['a size above the cap', { size: 100_000 }, 100],
+      ['a page past the end', { page: 1000, size: 50 }, 0],
+      ['empty order_by and board as absent', { order_by: '', board: null }, 50],
+    ])('answers %s with the right number of rows', async (_case, body, rows) => {
+      const { code, data } = await post<StockListPage>('/public/api/stock_product/list', body);
+      expect(code).toBe(0);
+      expect(data.list).toHaveLength(rows);
+      expect(data.total).toBe(universe.length);
+    });
+
+    it('counts untraded stocks in the market summary', async () => {
+      const rows = await wholeList({});
+      const { data } = await post<StockListPage>('/public/api/stock_product/list', { size: 1 });
+      expect(data.marketSummary.noTradeCount).toBe(rows.filter((row) => num(row.volume) === 0).length);
+    });
+  });
+
+  describe('index ranking', () => {
+    it.each(
+      INDEX_ORDER_FIELDS.flatMap((column) =>
+        (['asc', 'desc'] as const).map((sortType) => [column, sortType] as const),
+      ),
+    )('sorts by %s %s', async (column, sortType) => {
+      const { code, data } = await post<{ products: IndexProduct[] }>('/public/api/index_product/top3', {
+        order_by: column,
+        sort_type: sortType,
+      });
+      expect(code).toBe(0);
+      expect(data.products.length).toBeGreaterThan(3);
+      const field = ticketField(column) as keyof IndexProduct['stockTicket'];
+      expectOrdered(
+        data.products.map((row) => num(row.stockTicket[field])),
+        sortType,
+      );
+    });
+
+    it.each([
+      [{ order_by: 'speed' }, 'order_by'],
+      [{ order_by: 'ratio) OR 1=1 --' }, 'order_by'],
+      [{ size: 0 }, 'size'],
+    ])('refuses %j', async (body, field) => {
+      const answer = await post<null>('/public/api/index_product/top3', body);
+      expect(answer.code).toBe(Code.INVALID_PARAMS);
+      expect(answer.msg).toContain(field);
+    });
+
+    it('gives the size asked for', async () => {
+      const { data } = await post<{ products: IndexProduct[] }>('/public/api/index_product/top3', {
+        size: 4,
+      });
+      expect(data.products).toHaveLength(4);
+    });
+  });
+
+  describe('every stock of the day', () => {
+    interface Day {
+      product: StockProduct;
+      points: TimelinePoint[];
+      daily: KlineBar[];
+      minutes: KlineBar[];
+      limits: { up: number; dp: number };
+    }
+    const days: Day[] = [];
+
+    beforeAll(async () => {
+      const rows = await wholeList({});
+      for (const row of rows) {
+        const info = await post<{ product: StockProduct }>('/public/api/stock_product/info', { id: row.id });
+        const times = await post<TimelinePoint[]>('/public/api/stock_product/stock_times', {
+          symbolKey: row.symbolKey,
+        });
+        const daily = await post<KlineBar[]>('/public/api/stock_product/stock_kline', {
+          symbolKey: row.symbolKey,
+          period: '1day',
+          size: 1,
+        });
+        const minutes = await post<KlineBar[]>('/public/api/stock_product/stock_kline', {
+          symbolKey: row.symbolKey,
+          period: '1min',
+          size: 240,
+        });
+        const instrument = await post<{ instrument: { up: number; dp: number } }>(
+          '/public/api/stock_product/instrument',
+          { code: row.productCode, market: info.data.product.stockType?.toLowerCase() },
+        );
+        for (const answer of [info, times, daily, minutes, instrument]) expect(answer.code).toBe(0);
+        days.push({
+          product: info.data.product,
+          points: times.data,
+          daily: daily.data,
+          minutes: minutes.data,
+          limits: instrument.data.instrument,
+        });
+      }
+      expect(days.filter((day) => day.points.length > 0).length).toBeGreaterThan(400);
+    }, 120_000);
+
+    it('has a full minute timeline inside the session for every traded stock', () => {
+      for (const { product, points } of days) {
+        if (points.length === 0) {
+          expect(num(product.volume), product.productCode).toBe(0);
+          continue;
+        }
+        expect(points, product.productCode).toHaveLength(241);
+        expect(points[0]!.timestamp).toBe(DAY_OPEN_SEC);
+        expect(points.at(-1)!.timestamp).toBe(DAY_CLOSE_SEC);
+        for (let i = 1; i < points.length; i++)
+          expect(points[i]!.timestamp).toBeGreaterThan(points[i - 1]!.timestamp);
+      }
+    });
+
+    /** Checks over the whole universe gather every disagreement, so one run shows them all. */
+    function disagreements(
+      check: (day: Day, differ: (what: string, actual: unknown, expected: unknown) => void) => void,
+    ) {
+      const found: string[] = [];
+      for (const day of days) {
+        check(day, (what, actual, expected) => {
+          if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+            found.push(
+              `${day.product.productCode} ${what}: ${JSON.stringify(actual)} ≠ ${JSON.stringify(expected)}`,
+            );
+          }
+        });
+      }
+      return found.slice(0, 20);
+    }
+
+    it('agrees between the day bar, the minute bars, the timeline and the quote', () => {
+      const found = disagreements(({ product, points, daily, minutes }, differ) => {
+        if (points.length === 0) return;
+        const prices = points.map((point) => cents(point.price));
+        const ohlc = [prices[0], prices.at(-1), Math.max(...prices), Math.min(...prices)];
+        const volume = points.reduce((sum, point) => sum + point.volume, 0);
+        const amount = points.reduce((sum, point) => sum + point.amount, 0);
+        const bar = daily.at(-1)!;
+        const ticket = product.stockTicket;
+        differ('day bar start', bar.time, DAY_OPEN_SEC);
+        differ('day bar OHLC', [bar.open, bar.close, bar.high, bar.low].map(cents), ohlc);
+        differ('day bar volume', num(bar.volume), volume);
+        differ('quote OHLC', [ticket.open, ticket.price, ticket.high, ticket.low].map(cents), ohlc);
+        differ('quote volume', num(ticket.volume), volume);
+        differ('quote turnover', Math.abs(num(ticket.balance) - amount) < 1, true);
+        // 240 one-minute bars; the opening auction joins the first.
+        differ('minute bars', minutes.length, 240);
+        differ(
+          'minute volume',
+          minutes.reduce((sum, m) => sum + num(m.volume), 0),
+          volume,
+        );
+        minutes.forEach((m, k) => {
+          const covered = k === 0 ? prices.slice(0, 2) : [prices[k + 1]!];
+          const expected = [covered.at(-1), Math.max(...covered), Math.min(...covered)];
+          differ(`minute bar ${k}`, [m.close, m.high, m.low].map(cents), expected);
+        });
+      });
+      expect(found).toEqual([]);
+    });
+
+    it('keeps prices inside the daily band of each board', () => {
+      const found = disagreements(({ product, points, limits }, differ) => {
+        const band = bandPercent(product.productCode, product.productName);
+        const preClose = num(product.preClose);
+        const up = limitCents(preClose, band, 1);
+        const down = limitCents(preClose, band, -1);
+        differ('limit rate', Math.round(num(product.limitRate!) * 10_000), band * 100);
+        differ('limit prices', [cents(limits.up), cents(limits.dp)], [up, down]);
+        const outside = points.filter((point) => cents(point.price) > up || cents(point.price) < down);
+        differ('minutes outside the band', outside.length, 0);
+        if (points.length === 0) return;
+        const ticket = product.stockTicket;
+        differ('high within the band', cents(ticket.high) <= up, true);
+        differ('low within the band', cents(ticket.low) >= down, true);
+        const ratio = ((num(ticket.price) - preClose) / preClose) * 100;
+        differ('change ratio', Math.abs(num(ticket.ratio) - ratio) <= 0.0051, true);
+      });
+      expect(found).toEqual([]);
+    });
+
+    it('quotes a five-level book around the last price, inside the band', () => {
+      const found = disagreements(({ product, points, limits }, differ) => {
+        const depth = product.depth!;
+        const sides = [depth.askPrices, depth.askVolumes, depth.bidPrices, depth.bidVolumes];
+        differ(
+          'levels',
+          sides.map((side) => side.length),
+          [5, 5, 5, 5],
+        );
+        const asks = depth.askPrices.map(cents).filter((p) => p > 0);
+        const bids = depth.bidPrices.map(cents).filter((p) => p > 0);
+        if (points.length === 0) {
+          differ('book of an untraded stock', [...asks, ...bids], []);
+          return;
+        }
+        const price = cents(product.stockTicket.price);
+        const [up, down] = [cents(limits.up), cents(limits.dp)];
+        differ(
+          'asks rise',
+          asks,
+          [...asks].sort((a, b) => a - b),
+        );
+        differ('asks distinct', new Set(asks).size, asks.length);
+        differ(
+          'bids fall',
+          bids,
+          [...bids].sort((a, b) => b - a),
+        );
+        differ('bids distinct', new Set(bids).size, bids.length);
+        differ(
+          'levels within the band',
+          [...asks, ...bids].every((p) => p <= up && p >= down),
+          true,
+        );
+        if (asks.length) differ('best ask at or above the price', asks[0]! >= price, true);
+        if (bids.length) differ('best bid at or below the price', bids[0]! <= price, true);
+        if (asks.length && bids.length) differ('spread', bids[0]! < asks[0]!, true);
+        if (price === up) differ('sealed at the limit up', [asks, bids[0]], [[], up]);
+        if (price === down) differ('sealed at the limit down', [bids, asks[0]], [[], down]);
+        const volumeWherePrice = (prices: (number | string)[], volumes: (number | string)[]) =>
+          prices.every((p, i) => num(volumes[i]!) > 0 === num(p) > 0);
+        differ('ask volumes', volumeWherePrice(depth.askPrices, depth.askVolumes), true);
+        differ('bid volumes', volumeWherePrice(depth.bidPrices, depth.bidVolumes), true);
+      });
+      expect(found).toEqual([]);
+    });
+  });
+
+  describe('look-ups', () => {
+    it.each([
+      ['an unknown stock id', '/public/api/stock_product/info', { id: 999_999 }],
+      ['an unknown stock code', '/public/api/stock_product/info', { code: '999999' }],
+      ['an unknown symbol', '/public/api/stock_product/stock_times', { symbolKey: 'sh999999' }],
+      [
+        'an index symbol on the stock chart',
+        '/public/api/stock_product/stock_kline',
+        { symbolKey: 'sh000001', period: '1day' },
+      ],
+      ['an unknown index', '/public/api/index_product/info', { id: 999 }],
+      ['an article not yet written', '/public/api/news/detail', { id: 999_999_999 }],
+    ])('answers %s as not found', async (_case, url, body) => {
+      const answer = await post<null>(url, body);
+      expect(answer.code).toBe(MarketCode.NOT_FOUND);
+      expect(answer.msg).not.toBe('');
+    });
+
+    it.each([
+      ['a stock without id or code', '/public/api/stock_product/info', {}, 'id'],
+      ['a code that is not six digits', '/public/api/stock_product/info', { code: '60000' }, 'code'],
+      [
+        'an index period on a stock chart',
+        '/public/api/stock_product/stock_kline',
+        { symbolKey: 'sh600000', period: '2day' },
+        'period',
+      ],
+      [
+        'a tick chart of an index',
+        '/public/api/index_product/index_kline',
+        { symbolKey: 'sh000001', period: 'tick' },
+        'period',
+      ],
+      ['an unknown pool', '/public/api/stock_product/pool', { type: 'xxgc' }, 'type'],
+      [
+        'an unknown company section',
+        '/public/api/stock_product/company_detail',
+        { code: '600000', section: 'secrets' },
+        'section',
+      ],
+      [
+        'an unknown market',
+        '/public/api/stock_product/instrument',
+        { code: '600000', market: 'hk' },
+        'market',
+      ],
+    ])('refuses %s', async (_case, url, body, field) => {
+      const answer = await post<null>(url, body);
+      expect(answer.code).toBe(Code.INVALID_PARAMS);
+      expect(answer.msg).toContain(field);
+    });
+
+    it('finds one stock by code and by id alike', async () => {
+      const byCode = await post<{ product: StockProduct }>('/public/api/stock_product/info', {
+        code: '600000',
+      });
+      const byId = await post<{ product: StockProduct }>('/public/api/stock_product/info', {
+        id: String(byCode.data.product.id),
+      });
+      expect(byId.data.product).toEqual(byCode.data.product);
+    });
+
+    it('finds stocks by code or name and no funds', async () => {
+      const stocks = await post<{ productCode: string }[]>('/public/api/product/search_v2', {
+        keyword: '600000',
+      });
+      expect(stocks.data.map((hit) => hit.productCode)).toContain('600000');
+      const funds = await post<unknown[]>('/public/api/product/search_v2', {
+        keyword: '600000',
+        product_type: 1,
+      });
+      expect(funds).toMatchObject({ code: 0, data: [] });
+    });
+
+    it('pages the news newest first without overlap', async () => {
+      const first = await post<{ news: { id: number; showTime: string }[] }>('/public/api/news/lists', {
+        page: 1,
+        size: 5,
+      });
+      const second = await post<{ news: { id: number; showTime: string }[] }>('/public/api/news/lists', {
+        page: 2,
+        size: 5,
+      });
+      const all = [...first.data.news, ...second.data.news];
+      expect(all).toHaveLength(10);
+      expect(new Set(all.map((item) => item.id)).size).toBe(10);
+      const times = all.map((item) => item.showTime);
+      expect([...times].sort().reverse()).toEqual(times);
+      const detail = await post<{ id: number; content: string }>('/public/api/news/detail', {
+        id: all[0]!.id,
+      });
+      expect(detail.data).toMatchObject({ id: all[0]!.id, content: expect.stringContaining('<p>') });
+    });
+
+    it('keeps notices to signed-in members', async () => {
+      const res = await s.app.inject({ method: 'POST', url: '/private/api/notice/index-notice' });
+      expect(res.statusCode).toBe(401);
+    });
+  });
+});
+
+describe('market operations during the session', () => {
+  let s: TestServer;
+  let post: Post;
+
+  beforeAll(async () => {
+    s = await makeTestServer({ env: { MARKET_FIXED_TIME: MID_MORNING } });
+    post = poster(s);
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('shows the day up to the current minute', async () => {
+    const session = await post<{ session: string }>('/public/api/stock_product/market_session');
+    expect(session.data.session).toBe('trading');
+    const { data: product } = await post<{ product: StockProduct }>('/public/api/stock_product/info', {
+      code: '600000',
+    });
+    const { data: points } = await post<TimelinePoint[]>('/public/api/stock_product/stock_times', {
+      symbolKey: product.product.symbolKey,
+    });
+    expect(points).toHaveLength(46);
+    expect(points.at(-1)!.timestamp).toBe(Date.parse(MID_MORNING) / 1000);
+    expect(cents(product.product.stockTicket.price)).toBe(cents(points.at(-1)!.price));
+  });
+});

@@ -1,0 +1,164 @@
+import { externalOp, type NoBody, type Num, type OpenRecord, privateOp, publicOp, type Rows } from './op';
+
+export interface PaymentCard extends OpenRecord {
+  id: number;
+}
+
+/** A payout account: a bank card, or a digital wallet when `cardType` is 2. */
+export interface BankCard {
+  id: number;
+  bankName: string;
+  /** Card number or wallet address. */
+  cardNo: string;
+  cardType: number;
+}
+
+export interface BankType {
+  id: number;
+  name: string;
+}
+
+export interface WalletType {
+  id: number;
+  name: string;
+  code: string;
+}
+
+export interface WithdrawalCheck {
+  /** A fraction of the amount. */
+  feeRate: Num;
+  minAmount: Num;
+  maxAmount: Num;
+}
+
+export type TransactionEntry = OpenRecord;
+
+export interface TransactionTypeOption {
+  value: Num;
+  name: string;
+}
+
+export type IncomeEntry = OpenRecord;
+
+export interface IncomePage {
+  list: IncomeEntry[];
+  totalIncome: Num;
+  todayIncome: Num;
+}
+
+export type RealnameInfo = OpenRecord;
+export type RealnameType = OpenRecord;
+export type MessageEntry = OpenRecord;
+
+export interface CustomerServiceUrl {
+  url: string;
+}
+
+export type UploadType = 'avatar' | 'deposit' | 'realname';
+
+export interface UploadAnswer {
+  /** The stored image's server path; later requests carry this, not a full URL. */
+  url: string;
+}
+
+/** Money the member types is sent as typed. */
+export interface DepositRequest {
+  amount: string;
+  pay_bank_card_id: number;
+  img: string;
+}
+
+export interface WithdrawalRequest {
+  amount: string;
+  bank_card_id: number;
+  pay_password: string;
+  sms_code?: string;
+}
+
+export interface BankCardAddRequest {
+  card_type: 1;
+  name: string;
+  code: '';
+  card_no: string;
+  sub_name: string;
+  sub_address: string;
+  city: string;
+  sms_code?: string;
+  bank_type_id?: number;
+  sub_code?: string;
+}
+
+export interface WalletAddRequest {
+  card_type: 2;
+  name: string;
+  code: string;
+  wallet_type_id: number;
+  card_no: string;
+}
+
+export interface TransactionListRequest {
+  page: number;
+  size: number;
+  type?: Num;
+  start_date?: string;
+  end_date?: string;
+}
+
+export interface RealnameRequest {
+  realname: string;
+  id_no: string;
+  phone: string;
+  type: Num;
+  id_front_img?: string;
+  id_back_img?: string;
+}
+
+export const wallet = {
+  depositSubmit: privateOp<DepositRequest, unknown>('/private/api/deposit/submit'),
+  depositList: privateOp<OpenRecord, unknown>('/private/api/deposit/list'),
+  paymentCards: privateOp<NoBody, { bankCards: PaymentCard[] }>('/private/api/deposit/payment_cards_list'),
+  withdrawalCheck: privateOp<{ amount: string }, WithdrawalCheck>('/private/api/withdrawal/check'),
+  withdrawalAdd: privateOp<WithdrawalRequest, unknown>('/private/api/withdrawal/add'),
+  withdrawalList: privateOp<OpenRecord, unknown>('/private/api/withdrawal/list'),
+  bankCardAdd: privateOp<BankCardAddRequest | WalletAddRequest, unknown>('/private/api/bankcard/add'),
+  bankCardList: privateOp<NoBody, { bankCards: BankCard[] }>('/private/api/bankcard/list'),
+  bankCardDel: privateOp<{ id: number }, unknown>('/private/api/bankcard/del'),
+  walletTypes: privateOp<NoBody, { types: WalletType[] }>('/private/api/bankcard/wallet_types'),
+  bankTypes: privateOp<NoBody, { types: BankType[] }>('/private/api/bankcard/bank_types'),
+  transactionList: privateOp<TransactionListRequest, Rows<TransactionEntry>>(
+    '/private/api/transactionhistory/list',
+  ),
+  transactionTypes: privateOp<NoBody, TransactionTypeOption[]>('/private/api/transactionhistory/types'),
+  incomeList: privateOp<{ page: number; size: number }, IncomePage>('/private/api/income/list'),
+  payDeposit: externalOp<OpenRecord, unknown>('/pay/order/deposit'),
+  paySubmit: externalOp<OpenRecord, unknown>('/pay/order/submit'),
+  payCheck: externalOp<OpenRecord, unknown>('/pay/order/check'),
+} as const;
+
+export const upload = {
+  /** Multipart: the parts `file`, then `type` (an `UploadType`). */
+  upload: privateOp<FormData, UploadAnswer>('/private/api/upload/add'),
+} as const;
+
+export const realname = {
+  info: privateOp<NoBody, { info: RealnameInfo } | RealnameInfo>('/private/api/realname/info'),
+  add: privateOp<RealnameRequest, unknown>('/private/api/realname/add'),
+  types: privateOp<NoBody, { types: RealnameType[] }>('/private/api/realname/types'),
+} as const;
+
+export const message = {
+  list: privateOp<{ page: number; size: number }, Rows<MessageEntry>>('/private/api/message/list'),
+  read: privateOp<{ id: number }, unknown>('/private/api/message/read'),
+  del: privateOp<{ id: number }, unknown>('/private/api/message/del'),
+  types: privateOp<NoBody, unknown>('/private/api/message/types'),
+} as const;
+
+export const feedback = {
+  add: privateOp<OpenRecord, unknown>('/private/api/feedback/add'),
+  list: privateOp<OpenRecord, unknown>('/private/api/feedback/lists'),
+} as const;
+
+export const customerService = {
+  getUrl: privateOp<NoBody, CustomerServiceUrl>('/private/api/customerservice/getUrl'),
+  getPublicUrl: publicOp<NoBody, CustomerServiceUrl>('/public/api/customerservice/getUrl'),
+} as const;

@@ -1,0 +1,249 @@
+import type { StockProduct } from './market';
+import {
+  type EmptyBody,
+  type NoBody,
+  type Num,
+  type OpenRecord,
+  privateOp,
+  publicOp,
+  publicSegmentOp,
+  type Rows,
+} from './op';
+
+// Records whose fields their screens specify; only the members named here are relied on so far.
+
+export interface DazongOrder extends OpenRecord {
+  id: number;
+}
+
+export interface BoardRow extends OpenRecord {
+  id: number;
+  rankType?: number;
+  closePrice?: Num;
+  marketShareRate?: Num;
+}
+
+export interface BoardPage {
+  list: BoardRow[];
+  meta?: { hotnessTag?: string };
+}
+
+export interface CustomStock extends OpenRecord {
+  id: number;
+  stockProductId?: number;
+  previewSettleDate?: string;
+}
+
+export type DazongSummary = OpenRecord;
+
+export type PnlSeriesPoint = OpenRecord;
+
+/** A stock order or position; times are "YYYY-MM-DD HH:mm:ss" in Shanghai time. */
+export interface UserStockOrder {
+  id: number;
+  productId: number;
+  productName: string;
+  productCode: string;
+  symbolKey?: string;
+  /** 0 long, 1 short. */
+  orderType: number;
+  /** 0 pending, 1 holding, 2 cancelled, 3 closed. */
+  status: number;
+  /** 0 limit, 1 market. */
+  dealType: number;
+  leverage: Num;
+  num: Num;
+  storeNum: Num;
+  maxSellNum?: Num;
+  unitPrice: Num;
+  effectiveCostPrice?: Num;
+  costPrice?: Num;
+  buyAvgPrice?: Num;
+  dealPrice?: Num;
+  amount?: Num;
+  currentUnitPrice?: Num;
+  ratio?: Num;
+  increase?: Num;
+  stockPreClose?: Num;
+  dailyPnl?: Num;
+  storeProfitLoss?: Num;
+  totalProfitLoss?: Num;
+  lostRate?: Num;
+  clearPrice?: Num;
+  sellAmount?: Num;
+  buyBail?: Num;
+  buyExchangeFee?: Num;
+  buyTransferFee?: Num;
+  buyMinSurcharge?: Num;
+  sellExchangeFee?: Num;
+  sellTransferFee?: Num;
+  sellMinSurcharge?: Num;
+  stampFee?: Num;
+  fundingFee?: Num;
+  stepFee?: Num;
+  daysHeld?: Num;
+  orderNo?: string;
+  dealAt?: string;
+  createdAt?: string;
+  clearAt?: string;
+}
+
+/** The member's existing position in one stock; empty, null or a list means none. */
+export interface StockHolding {
+  orderType: number;
+  leverage: Num;
+}
+
+export interface IpoStock extends OpenRecord {
+  id: number;
+  status?: Num;
+  allotmentPaymentDate?: string;
+  subscriptionLimit?: Num;
+}
+
+export interface IpoSubscription extends OpenRecord {
+  id: number;
+  status?: Num;
+}
+
+export interface SubscriptionDetail {
+  sub: IpoSubscription;
+  stock: IpoStock;
+  holding: OpenRecord | null;
+  ledger: OpenRecord[];
+}
+
+/** A raw investment product; alternative names are mapped by `normalizeProduct`. */
+export interface Product extends OpenRecord {
+  id: number;
+  name: string;
+  cover?: string;
+  typeName?: string;
+  productType?: { name?: string };
+  rate?: Num;
+  yield_per_period?: Num;
+  period?: Num;
+  period_days?: Num;
+  minAmount?: Num;
+  amount_min?: Num;
+}
+
+export interface ProductOrder {
+  id: number;
+  productName: string;
+  amount: Num;
+  rate: Num;
+  period: Num;
+  /** 0 ongoing, 1 completed, 2 redeemed. */
+  status: number;
+  nextIncomeAt?: string;
+  createdAt: string;
+}
+
+export interface SearchResult {
+  id: number;
+  productName: string;
+  productCode: string;
+  /** 0 stock, 1 fund. */
+  productType: 0 | 1;
+  isNewListing: boolean;
+  isFirstDayListing: boolean;
+}
+
+export type IpoTab = 'subscribable' | 'pending_listing' | 'listed';
+
+export interface StockOrderRequest {
+  product_id: number;
+  /** Shares. */
+  num: number;
+  leverage: number;
+  type: 0;
+  /** 0 long, 1 short. */
+  order_type: 0 | 1;
+  deal_type: number;
+  unit_price: Num;
+  /** 1 long, 2 short. */
+  margin_type: 1 | 2;
+}
+
+export interface DazongSubmitRequest {
+  custom_stock_id: number;
+  submit_num?: number;
+  stock_product_id?: number;
+  board_id?: number;
+}
+
+export const dazong = {
+  cancel: privateOp<OpenRecord, unknown>('/private/api/dazong/cancel'),
+  close: privateOp<{ id: number }, { profitLoss: Num }>('/private/api/dazong/close'),
+  list: privateOp<{ page: number; page_size: number; status?: number }, Rows<DazongOrder>>(
+    '/private/api/dazong/list',
+  ),
+  detail: privateOp<OpenRecord, unknown>('/private/api/dazong/detail'),
+  board: publicOp<{ rank_type: number; page: number; page_size: number }, BoardPage>(
+    '/public/api/dazong/board',
+  ),
+  boardDetail: publicOp<{ id: number | string }, BoardRow>('/public/api/dazong/board_detail'),
+  customStockList: publicOp<EmptyBody, Rows<CustomStock>>('/public/api/dazong/custom_stock_list'),
+  customStockDetail: publicOp<{ id: number | string }, CustomStock>('/public/api/dazong/custom_stock_detail'),
+  customStockSubmit: privateOp<DazongSubmitRequest, unknown>('/private/api/dazong/custom_stock_submit'),
+  summary: privateOp<EmptyBody, DazongSummary>('/private/api/dazong/summary'),
+  pnlSeries: privateOp<{ days: number }, { series: PnlSeriesPoint[] }>('/private/api/dazong/pnl_series'),
+} as const;
+
+export const stockOrder = {
+  add: privateOp<StockOrderRequest, unknown>('/private/api/userstockorder/add'),
+  /** `type` 2 lists pending orders; without it the open positions. */
+  holdList: privateOp<{ type?: 2; page: number; size: number }, { userStockOrders: UserStockOrder[] }>(
+    '/private/api/userstockorder/hold_list',
+  ),
+  holdingByProduct: privateOp<{ product_id: number }, StockHolding | null>(
+    '/private/api/userstockorder/hold_by_product',
+  ),
+  hisList: privateOp<{ page: number; size: number }, { list: UserStockOrder[]; total: number }>(
+    '/private/api/userstockorder/his_list',
+  ),
+  detail: privateOp<OpenRecord, unknown>('/private/api/userstockorder/detail'),
+  store: privateOp<OpenRecord, unknown>('/private/api/userstockorder/store'),
+  entrustDetail: privateOp<OpenRecord, unknown>('/private/api/userstockorder/entrust_detail'),
+  revoke: privateOp<{ id: number }, unknown>('/private/api/userstockorder/revoke'),
+  clear: privateOp<{ order_id: number }, unknown>('/private/api/userstockorder/clear'),
+  setLimitPrice: privateOp<OpenRecord, unknown>('/private/api/userstockorder/limit_price'),
+} as const;
+
+export const watchlist = {
+  list: privateOp<NoBody, Rows<StockProduct>>('/private/api/userstock/list'),
+  add: privateOp<{ stock_id: number }, unknown>('/private/api/userstock/add'),
+  del: privateOp<{ stock_id: number }, unknown>('/private/api/userstock/delete'),
+} as const;
+
+export const newStock = {
+  list: publicSegmentOp<NoBody, Rows<IpoStock>>('/public/api/new_stock/lists/'),
+  detail: privateOp<{ stock_id: number }, { stock: IpoStock }>('/private/api/new_stock/detail'),
+  add: privateOp<{ stock_id: number; sub_num: number; leverage: number }, unknown>(
+    '/private/api/new_stock/add',
+  ),
+  subList: privateOp<{ page: number; size: number }, Rows<IpoSubscription>>(
+    '/private/api/new_stock/sub_lists',
+  ),
+  subDetail: privateOp<{ sub_id: number }, SubscriptionDetail>('/private/api/new_stock/sub_detail'),
+  payment: privateOp<{ sub_id: number }, unknown>('/private/api/new_stock/payment'),
+} as const;
+
+export const product = {
+  types: publicOp<NoBody, unknown>('/public/api/product/types'),
+  list: publicOp<{ page: number; size: number }, { products: Product[] }>('/public/api/product/list'),
+  info: publicOp<{ id: number | string }, { product: Product }>('/public/api/product/info'),
+  index: publicOp<NoBody, unknown>('/public/api/product/index'),
+  searchV2: publicOp<{ keyword: string; product_type?: 0 | 1 }, SearchResult[]>(
+    '/public/api/product/search_v2',
+  ),
+} as const;
+
+export const productOrder = {
+  /** `amount` as the member typed it. */
+  add: privateOp<{ product_id: number; amount: string }, unknown>('/private/api/order/add'),
+  list: privateOp<{ page: number; size: number }, Rows<ProductOrder>>('/private/api/order/list'),
+  info: privateOp<{ id: number | string }, ProductOrder>('/private/api/order/info'),
+  buyback: privateOp<{ id: number }, unknown>('/private/api/order/buyback'),
+} as const;

@@ -1,0 +1,64 @@
+import {
+  type BankCardAddRequest,
+  contract,
+  type DepositRequest,
+  type OpenRecord,
+  type RealnameRequest,
+  type TransactionListRequest,
+  type WalletAddRequest,
+  type WithdrawalRequest,
+} from '@corvane/shared/contract';
+import { call, callForm } from '../call';
+
+const { wallet, upload, realname, message, feedback, customerService } = contract;
+
+type Paged = { page: number; size: number };
+
+// Money the member typed travels as typed; nothing here reformats a body.
+export const walletApi = {
+  depositSubmit: (body: DepositRequest) => call(wallet.depositSubmit, body),
+  depositList: (body: OpenRecord) => call(wallet.depositList, body),
+  paymentCards: () => call(wallet.paymentCards, undefined),
+  withdrawalCheck: (body: { amount: string }) => call(wallet.withdrawalCheck, body),
+  withdrawalAdd: (body: WithdrawalRequest) => call(wallet.withdrawalAdd, body),
+  withdrawalList: (body: OpenRecord) => call(wallet.withdrawalList, body),
+  bankCardAdd: (body: BankCardAddRequest | WalletAddRequest) => call(wallet.bankCardAdd, body),
+  bankCardList: () => call(wallet.bankCardList, undefined),
+  bankCardDel: (body: { id: number }) => call(wallet.bankCardDel, body),
+  walletTypes: () => call(wallet.walletTypes, undefined),
+  bankTypes: () => call(wallet.bankTypes, undefined),
+  transactionList: (body: TransactionListRequest) => call(wallet.transactionList, body),
+  transactionTypes: () => call(wallet.transactionTypes, undefined),
+  incomeList: (body: Paged) => call(wallet.incomeList, body),
+  payDeposit: (body: OpenRecord) => call(wallet.payDeposit, body),
+  paySubmit: (body: OpenRecord) => call(wallet.paySubmit, body),
+  payCheck: (body: OpenRecord) => call(wallet.payCheck, body),
+};
+
+export const uploadApi = {
+  /** The form holds `file`, then `type`. */
+  upload: (form: FormData) => callForm(upload.upload, form),
+};
+
+export const realnameApi = {
+  info: () => call(realname.info, undefined),
+  add: (body: RealnameRequest) => call(realname.add, body),
+  types: () => call(realname.types, undefined),
+};
+
+export const messageApi = {
+  list: (body: Paged) => call(message.list, body),
+  read: (body: { id: number }) => call(message.read, body),
+  del: (body: { id: number }) => call(message.del, body),
+  types: () => call(message.types, undefined),
+};
+
+export const feedbackApi = {
+  add: (body: OpenRecord) => call(feedback.add, body),
+  list: (body: OpenRecord) => call(feedback.list, body),
+};
+
+export const customerServiceApi = {
+  getUrl: () => call(customerService.getUrl, undefined),
+  getPublicUrl: () => call(customerService.getPublicUrl, undefined),
+};

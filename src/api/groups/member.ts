@@ -1,0 +1,36 @@
+import {
+  type BindPhoneRequest,
+  type CaptchaType,
+  contract,
+  type LoginRequest,
+  type ModifyPasswordRequest,
+  type ModifyPayPasswordRequest,
+  type OpenRecord,
+  type RegisterRequest,
+  type SendCodeRequest,
+  type SetPayPasswordRequest,
+} from '@corvane/shared/contract';
+import { call } from '../call';
+
+const ops = contract.member;
+
+export const memberApi = {
+  login: (body: LoginRequest) => call(ops.login, body),
+  register: (body: RegisterRequest) => call(ops.register, body),
+  registerDemo: (body: OpenRecord) => call(ops.registerDemo, body),
+  logout: () => call(ops.logout, undefined),
+  /** The chat flag adds `{chat: 1}`; without it the request carries no body. */
+  info: (chat = false) => call(ops.info, chat ? { chat: 1 } : undefined),
+  balanceInfo: () => call(ops.balanceInfo, undefined),
+  basicInfo: (body?: OpenRecord) => call(ops.basicInfo, body),
+  modifyPassword: (body: ModifyPasswordRequest) => call(ops.modifyPassword, body),
+  setPayPassword: (body: SetPayPasswordRequest) => call(ops.setPayPassword, body),
+  modifyPayPassword: (body: ModifyPayPasswordRequest) => call(ops.modifyPayPassword, body),
+  /** `path` is the server path the upload answered with, not a full URL. */
+  modifyAvatar: (path: string) => call(ops.modifyAvatar, { avatar: path }),
+  sendCode: (body: SendCodeRequest) => call(ops.sendCode, body),
+  captcha: (type: CaptchaType) => call(ops.captcha, { type }),
+  refreshToken: () => call(ops.refreshToken, undefined),
+  bindPhone: (body: BindPhoneRequest) => call(ops.bindPhone, body),
+  checkPhoneBind: (body: OpenRecord) => call(ops.checkPhoneBind, body),
+};
