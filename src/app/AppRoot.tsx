@@ -1,11 +1,12 @@
 import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import type { createBrowserRouter } from 'react-router-dom';
+import { useLocaleStore } from '@/stores/locale';
 import { App } from './App';
 
 export function AppRoot({ router }: { router: ReturnType<typeof createBrowserRouter> }) {
+  const locale = useLocaleStore((s) => s.locale);
   return (
-    <ConfigProvider locale={zhCN}>
+    <ConfigProvider locale={locale}>
       <App router={router} />
     </ConfigProvider>
   );

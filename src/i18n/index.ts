@@ -1,36 +1,120 @@
-import i18n from 'i18next';
+import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { useLocaleStore } from '@/stores/locale';
+import { AUTH_STORAGE_KEY } from '@/stores/storage-keys';
+import {
+  type AppLang,
+  getNavigatorLanguages,
+  isAppLang,
+  normalizeLang,
+  pickSupportedLang,
+  SUPPORTED_LANGS,
+} from './lang';
 
-export const APP_LANGS = ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'vi', 'th', 'id', 'ms'] as const;
-export type AppLang = (typeof APP_LANGS)[number];
+export * from './lang';
 
-const LOCALE_LOADERS = import.meta.glob<{ default: Record<string, unknown> }>(
-  '../../packages/shared/src/i18n/locales/*.json',
+type Catalogue = Record<string, unknown>;
+
+const NS = 'translation';
+
+const i18n = i18next.createInstance();
+
+/** One loader per catalogue, keyed by its source path; each fetches its document on first use. */
+export const LOCALE_LOADERS: Record<string, () => Promise<Catalogue>> = import.meta.glob<Catalogue>(
+  '/packages/shared/src/i18n/locales/*.json',
+  { import: 'default' },
 );
 
-function loaderFor(lang: string) {
-  const entry = Object.entries(LOCALE_LOADERS).find(([path]) => path.endsWith(`/${lang}.json`));
-  return entry?.[1];
+const inFlight = new Map<string, Promise<void>>();
+
+function readStoredText(storage: () => Storage): string | null {
+  try {
+    return storage().getItem(AUTH_STORAGE_KEY);
+  } catch {
+    return null;
+  }
 }
 
-export async function loadLanguage(lang: string): Promise<void> {
-  if (i18n.hasResourceBundle(lang, 'translation')) return;
-  const load = loaderFor(lang);
-  if (!load) return;
-  const mod = await load();
-  i18n.addResourceBundle(lang, 'translation', mod.default, true, true);
+// Read before the auth store moves an older session-storage copy, so such a copy still counts.
+function storedLang(): string | null {
+  const text = readStoredText(() => localStorage) ?? readStoredText(() => sessionStorage);
+  if (text === null) return null;
+  try {
+    const lang = (JSON.parse(text) as { state?: { lang?: unknown } } | null)?.state?.lang;
+    return typeof lang === 'string' && lang !== '' ? lang : null;
+  } catch (err) {
+    console.warn('[i18n] auth-storage parse failed, falling back to navigator detection', err);
+    return null;
+  }
 }
 
-export const i18nReady: Promise<void> = i18n
-  .use(initReactI18next)
-  .init({
-    lng: 'zh-CN',
-    fallbackLng: ['en', 'zh-CN'],
-    resources: {},
-    interpolation: { escapeValue: false },
-    react: { useSuspense: false },
-  })
-  .then(() => loadLanguage('zh-CN'))
-  .catch((err) => console.warn('[i18n] first catalogue failed', err));
+function chooseInitialLanguage(): AppLang {
+  const stored = storedLang();
+  if (stored) return normalizeLang(stored);
+  return pickSupportedLang(getNavigatorLanguages()) ?? 'en';
+}
+
+export const initialLanguage: AppLang = chooseInitialLanguage();
+
+/** Loads a language's catalogue once; concurrent callers share the load. Never rejects. */
+export function loadLocale(code: string): Promise<void> {
+  if (i18n.hasResourceBundle(code, NS)) return Promise.resolve();
+  const pending = inFlight.get(code);
+  if (pending) return pending;
+  const path = Object.keys(LOCALE_LOADERS).find((p) => p.endsWith(`/${code}.json`));
+  if (!path) {
+    console.warn('[i18n] no locale module for code:', code);
+    return Promise.resolve();
+  }
+  const load = LOCALE_LOADERS[path]!()
+    .then((catalogue) => {
+      i18n.addResourceBundle(code, NS, catalogue, true, true);
+    })
+    .catch((err: unknown) => {
+      console.warn('[i18n] locale load failed for', code, err);
+    })
+    .finally(() => {
+      inFlight.delete(code);
+    });
+  inFlight.set(code, load);
+  return load;
+}
+
+/** Brings the components outside the runtime (the kit's own texts) to the language. */
+export function syncEcosystem(code: string): Promise<void> {
+  if (!isAppLang(code)) {
+    console.warn('[i18n] unsupported lang reached ecosystem sync:', code);
+    return Promise.resolve();
+  }
+  return useLocaleStore.getState().setLocale(code);
+}
+
+i18n.use(initReactI18next).init({
+  lng: initialLanguage,
+  fallbackLng: ['en', 'zh-CN'],
+  supportedLngs: [...SUPPORTED_LANGS],
+  load: 'currentOnly',
+  ns: [NS],
+  defaultNS: NS,
+  resources: {},
+  partialBundledLanguages: true,
+  initAsync: false,
+  // React renders every value as text, so markup in a value never becomes markup on the page.
+  interpolation: { escapeValue: false },
+  // Screens render at once with fallbacks and render again when a catalogue arrives.
+  react: { useSuspense: false, bindI18nStore: 'added' },
+});
+
+i18n.on('languageChanged', (code: string) => {
+  if (isAppLang(code)) void loadLocale(code);
+  void syncEcosystem(code);
+});
+
+export const i18nInstance = i18n;
+
+/** Settles once the start language's catalogue has loaded (or failed to) and the kit follows. */
+export const i18nReady: Promise<typeof i18n> = loadLocale(initialLanguage)
+  .then(() => syncEcosystem(i18n.language))
+  .then(() => i18n);
 
 export default i18n;

@@ -9,8 +9,11 @@ import { Code, type MessageRef, OperationError } from './envelope';
 import { redactUrl } from './log';
 import { type MessageVars, resolveLang } from './messages';
 import { DEFAULT_BODY_LIMIT, envelopeOf } from './operation';
+import { registerAuthRoutes } from './routes/auth';
+import { registerConfigRoutes } from './routes/config';
 import { registerIndexDocRoutes } from './routes/index-docs';
 import { registerMarketRoutes } from './routes/market';
+import { registerMemberRoutes } from './routes/member';
 import { registerMemberExtraRoutes } from './routes/member-extra';
 import { registerSessionRoutes } from './routes/session';
 import { registerTelemetryRoutes } from './routes/telemetry';
@@ -155,6 +158,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerQuoteSocketRoutes(app, options.quotes);
   registerMarketRoutes(app, options.quotes?.market);
   registerMemberExtraRoutes(app);
+  registerConfigRoutes(app);
+  registerMemberRoutes(app, options.quotes?.market);
+  registerAuthRoutes(app);
   for (const register of options.routes ?? []) await register(app);
   return app;
 }

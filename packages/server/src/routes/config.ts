@@ -1,0 +1,118 @@
+import { contract } from '@corvane/shared/contract';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { Code, OperationError } from '../envelope';
+import { readSetting } from '../kv';
+import { defineMessages } from '../messages';
+import { serve } from '../serve';
+
+// The public app configuration, kept as one JSON record in `settings` and edited by the
+// operator in place. Each field is checked on its own: a mistyped field is left out (the
+// app then applies its default) instead of taking the whole record down.
+
+export const APP_CONFIG_KEY = 'app_config';
+
+const configMessages = defineMessages({
+  unavailable: { zh_CN: '应用配置暂不可用', en_US: 'The app configuration is not available' },
+});
+
+const switchText = z.enum(['0', '1']);
+const text = z.string();
+const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
+const decimalText = z.string().regex(/^\d+(\.\d+)?$/);
+const countText = z.string().regex(/^(-1|\d+)$/);
+const leverage = z.number().int().positive();
+
+export const APP_CONFIG_FIELDS = {
+  website: {
+    title: text,
+    apkName: text,
+    logo: text,
+    ico: text,
+    operatorName: text,
+    operatorSlogan: text,
+    launchBackground: text,
+    enableRegister: switchText,
+    idCardUploadOpen: switchText,
+  },
+  verify: {
+    phoneCodeOpen: switchText,
+    enableRegCode: switchText,
+    enableBindPhone: switchText,
+    smsGateWithdrawal: switchText,
+    smsGateSetPayPassword: switchText,
+    smsGateModifyPassword: switchText,
+    smsGateModifyPayPassword: switchText,
+    smsGateBindPhone: switchText,
+    smsGateBindCard: switchText,
+  },
+  wallet: { enableWalletAdd: switchText },
+  transaction: {
+    enableWithdrawal: switchText,
+    withdrawalCount: countText,
+    withdrawalBalanceRatio: decimalText,
+    amWithdrawalAtStart: time,
+    amWithdrawalAtEnd: time,
+    pmWithdrawalAtStart: time,
+    pmWithdrawalAtEnd: time,
+  },
+  stock: {
+    leverages: z.array(z.union([leverage, z.string().regex(/^[1-9]\d*$/)])),
+    ipoLeverages: z.array(leverage),
+    buyFeeRate: decimalText,
+    buyTransferRate: decimalText,
+    fundingFeeRate: decimalText,
+    feeMinAmount: decimalText,
+    sellButtonOpen: switchText,
+    limitButtonOpen: switchText,
+    addButtonOpen: switchText,
+    clearButtonOpen: switchText,
+  },
+} as const satisfies Record<string, Record<string, z.ZodType>>;
+
+type Section = Record<string, unknown>;
+export type AppConfigRecord = Record<keyof typeof APP_CONFIG_FIELDS, Section>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored record reduced to the known sections and the fields that pass their checks. */
+export function readAppConfig(stored: unknown): { config: AppConfigRecord; dropped: string[] } | null {
+  if (!isRecord(stored)) return null;
+  const dropped: string[] = [];
+  const config = {} as AppConfigRecord;
+  for (const [name, fields] of Object.entries(APP_CONFIG_FIELDS) as [
+    keyof AppConfigRecord,
+    Record<string, z.ZodType>,
+  ][]) {
+    const source = isRecord(stored[name]) ? stored[name] : {};
+    const section: Section = {};
+    for (const [field, schema] of Object.entries(fields)) {
+      if (!(field in source)) continue;
+      const checked = schema.safeParse(source[field]);
+      if (checked.success) section[field] = checked.data;
+      else dropped.push(`${name}.${field}`);
+    }
+    config[name] = section;
+  }
+  return { config, dropped };
+}
+
+export function registerConfigRoutes(app: FastifyInstance): void {
+  serve(app, contract.index.config, {
+    handler: ({ db, request }) => {
+      let stored: unknown;
+      try {
+        stored = readSetting(db, APP_CONFIG_KEY);
+      } catch (err) {
+        request.log.error({ err }, 'app_config is not valid JSON');
+      }
+      const read = readAppConfig(stored);
+      // A refusal keeps the app on the last configuration it had; an empty record would not.
+      if (!read) throw new OperationError(Code.UNAVAILABLE, configMessages.unavailable);
+      if (read.dropped.length) request.log.warn({ fields: read.dropped }, 'app_config fields left out');
+      return read.config;
+    },
+  });
+}
