@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket as WsClient, WebSocketServer } from 'ws';
+import { WebSocketServer, WebSocket as WsClient } from 'ws';
+import { useWebSocket } from '@/hooks/useWebSocket';
 import {
   type QuoteConnection,
   type QuoteScheduler,
@@ -9,7 +10,6 @@ import {
   type QuoteSocketOptions,
   redactSecrets,
 } from './quote-socket';
-import { useWebSocket } from '@/hooks/useWebSocket';
 
 // Timers and animation frames run by hand; frames travel over a real loopback socket.
 interface ManualScheduler extends QuoteScheduler {
@@ -51,7 +51,8 @@ function manualScheduler(): ManualScheduler {
       const end = now + ms;
       for (;;) {
         let next: [number, { at: number; fn: () => void; every?: number }] | null = null;
-        for (const entry of timers) if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
+        for (const entry of timers)
+          if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
         if (!next) break;
         const [id, timer] = next;
         now = timer.at;
@@ -165,7 +166,7 @@ function harness(port: number, options: QuoteSocketOptions = {}): Harness {
 }
 
 const ticker = (data: Record<string, unknown>) => JSON.stringify({ type: 'ticker', data });
-const until = (check: () => boolean | void) =>
+const until = (check: () => boolean) =>
   vi.waitFor(() => expect(check()).not.toBe(false), { timeout: 3000, interval: 5 });
 
 describe('connection address', () => {
@@ -214,7 +215,10 @@ describe('subscriptions', () => {
     h.socket.subscribe(['sh600000']);
     h.scheduler.advance(25_000);
     await until(() => srv.received.length === 3);
-    expect(srv.received.slice(1)).toEqual([{ action: 'subscribe', symbols: ['sh600000'] }, { action: 'ping' }]);
+    expect(srv.received.slice(1)).toEqual([
+      { action: 'subscribe', symbols: ['sh600000'] },
+      { action: 'ping' },
+    ]);
   });
 
   it('tells the server only of keys nobody holds any more', async () => {
@@ -248,7 +252,8 @@ describe('merging ticker frames', () => {
 
   it('merges 1,000 frames of one animation frame into one notification, later entries winning', async () => {
     const { srv, h } = await openHarness();
-    for (let i = 0; i < 1000; i++) srv.broadcast(ticker({ [`s${i % 50}`]: { price: i, ratio: 0.1, volume: i } }));
+    for (let i = 0; i < 1000; i++)
+      srv.broadcast(ticker({ [`s${i % 50}`]: { price: i, ratio: 0.1, volume: i } }));
     await until(() => h.messages() === 1000);
     expect(h.scheduler.pendingFrames()).toBe(1);
     expect(h.notifications()).toBe(0);
@@ -432,6 +437,54 @@ describe('reconnecting', () => {
     h.socket.connectNow();
     await until(() => h.opened() === 2);
     expect(h.scheduler.pendingTimeouts()).toBe(0);
+  });
+});
+
+describe('a replaced connection', () => {
+  it('leaves timers, waits and the newer connection alone', () => {
+    const made: (QuoteConnection & { readyState: number; sent: string[] })[] = [];
+    const scheduler = manualScheduler();
+    const socket = new QuoteSocket({
+      wsBase: () => 'ws://127.0.0.1:1',
+      token: () => null,
+      scheduler,
+      createSocket: () => {
+        const conn = {
+          readyState: 0,
+          sent: [] as string[],
+          send(data: string) {
+            this.sent.push(data);
+          },
+          close() {
+            this.readyState = 2;
+          },
+          onopen: null,
+          onmessage: null,
+          onclose: null,
+          onerror: null,
+        };
+        made.push(conn);
+        return conn;
+      },
+    });
+    socket.connect();
+    const [old] = made;
+    old!.readyState = 1;
+    old!.onopen?.({});
+    old!.onerror?.({}); // closing, its close event still to come
+    socket.connect();
+    expect(made).toHaveLength(2);
+    const fresh = made[1]!;
+    fresh.readyState = 1;
+    fresh.onopen?.({});
+
+    old!.onclose?.({});
+    old!.onmessage?.({ data: ticker({ a: { price: 1 } }) });
+    expect(scheduler.delays).toEqual([]);
+    expect(scheduler.pendingFrames()).toBe(0);
+    scheduler.advance(25_000);
+    expect(old!.sent).toEqual([]);
+    expect(fresh.sent).toEqual([JSON.stringify({ action: 'ping' })]);
   });
 });
 
