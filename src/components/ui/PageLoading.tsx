@@ -1,9 +1,10 @@
-import { DotLoading } from 'antd-mobile';
+import { DotsLoader } from './DotsLoader';
 
+/** Shown in place of a screen until its module has arrived. */
 export function PageLoading() {
   return (
-    <div className="page-loading" role="status" aria-busy="true">
-      <DotLoading color="primary" />
+    <div className="ui-page-loading">
+      <DotsLoader />
     </div>
   );
 }

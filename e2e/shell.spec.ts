@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type BrowserContext, expect, test } from '@playwright/test';
+
+interface ShellTexts {
+  layoutsNs: {
+    mainLayout: Record<
+      'brandName' | 'tabHome' | 'tabMarket' | 'tabTrade' | 'tabWallet' | 'tabProfile',
+      string
+    >;
+  };
+  componentsNs: { networkStatus: Record<'restored' | 'offlineWithCache' | 'offline', string> };
+}
+
+const en = JSON.parse(
+  readFileSync(join('packages/shared/src/i18n/locales', 'en.json'), 'utf8'),
+) as ShellTexts;
+const tabTitles = (['tabHome', 'tabMarket', 'tabTrade', 'tabWallet', 'tabProfile'] as const).map(
+  (key) => en.layoutsNs.mainLayout[key],
+);
+
+async function useEnglish(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (localStorage.getItem('auth-storage') === null) {
+      localStorage.setItem('auth-storage', JSON.stringify({ state: { lang: 'en_US' }, version: 0 }));
+    }
+  });
+}
+
+test.describe('network banner', () => {
+  test('shows the offline bar while offline and the restored bar when back', async ({ context, page }) => {
+    await useEnglish(context);
+    await page.goto('/home');
+    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    const banner = page.getByTestId('network-banner');
+    await expect(banner).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    await expect(banner).toHaveText(en.componentsNs.networkStatus.offlineWithCache);
+    await expect(banner).toHaveCSS('background-color', 'rgb(242, 48, 48)');
+    const box = await banner.boundingBox();
+    expect(box?.y).toBe(0);
+
+    await context.setOffline(false);
+    await expect(banner).toHaveText(en.componentsNs.networkStatus.restored);
+    await expect(banner).toHaveCSS('background-color', 'rgb(0, 168, 112)');
+    await expect(banner).toHaveCount(0, { timeout: 10_000 });
+  });
+});
+
+test.describe('main layout', () => {
+  test('a phone gets the five tabs at the bottom and no top bar', async ({ context, page }) => {
+    await useEnglish(context);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.goto('/home');
+    const bar = page.getByTestId('tab-bar');
+    await expect(bar).toBeVisible();
+    await expect(page.getByTestId('top-bar')).toHaveCount(0);
+    await expect(bar.locator('.adm-tab-bar-item')).toHaveText(tabTitles);
+    await expect(bar.locator('.adm-tab-bar-item-active')).toHaveText(tabTitles[0]);
+
+    const box = await bar.boundingBox();
+    expect(box && box.y + box.height).toBe(812);
+
+    await bar.getByText(tabTitles[1]).click();
+    await expect(page).toHaveURL(/\/market$/);
+    await expect(bar.locator('.adm-tab-bar-item-active')).toHaveText(tabTitles[1]);
+    await expect(bar.locator('.adm-tab-bar-item-active i')).toHaveClass('ri-stock-fill');
+  });
+
+  test('a wide screen gets the top bar with the brand and no tab bar', async ({ context, page }) => {
+    await useEnglish(context);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/market');
+    const top = page.getByTestId('top-bar');
+    await expect(top).toBeVisible();
+    await expect(page.getByTestId('tab-bar')).toHaveCount(0);
+    await expect(top).toContainText(en.layoutsNs.mainLayout.brandName);
+    await expect(top.getByRole('button')).toHaveText(tabTitles);
+    await expect(top.locator('[data-active]')).toHaveText(tabTitles[1]);
+
+    await top.getByRole('button', { name: tabTitles[0] }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(top.locator('[data-active]')).toHaveText(tabTitles[0]);
+  });
+
+  test('the frame stops growing at 1400 pixels and stays centred', async ({ page }) => {
+    await page.setViewportSize({ width: 1800, height: 900 });
+    await page.goto('/home');
+    const frame = await page.locator('.main-layout').boundingBox();
+    expect(frame?.width).toBe(1400);
+    expect(frame?.x).toBe(200);
+  });
+});

@@ -1,0 +1,57 @@
+import { App as NativeApp } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import i18n from '@/i18n';
+import { toast } from '@/lib/toast';
+import { ROOT_PATHS } from '@/main/routes';
+
+export const EXIT_WINDOW_MS = 2_000;
+
+function isRootPath(path: string): boolean {
+  return ROOT_PATHS.includes(path) || ROOT_PATHS.includes(path.replace(/\/$/, ''));
+}
+
+/** The wrapper's hardware back button while a tab screen shows: back, or press twice to leave. */
+export function useBackButton(): void {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  // Read at press time; the listener stays registered for the whole mount.
+  const pathRef = useRef(pathname);
+  pathRef.current = pathname;
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    let lastWarning = 0;
+    let handle: PluginListenerHandle | null = null;
+    let removed = false;
+
+    const onBack = () => {
+      if (!isRootPath(pathRef.current)) {
+        navigateRef.current(-1);
+        return;
+      }
+      const now = Date.now();
+      if (now - lastWarning < EXIT_WINDOW_MS) {
+        void NativeApp.exitApp();
+        return;
+      }
+      lastWarning = now;
+      toast.info(i18n.t('common.app.tapAgainToExit'));
+    };
+
+    NativeApp.addListener('backButton', onBack).then(
+      (h) => {
+        if (removed) void h.remove();
+        else handle = h;
+      },
+      () => {},
+    );
+    return () => {
+      removed = true;
+      void handle?.remove();
+    };
+  }, []);
+}

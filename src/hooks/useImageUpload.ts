@@ -1,0 +1,38 @@
+import { postForm } from '@/api/client';
+
+export type UploadKind = 'avatar' | 'deposit' | 'realname';
+
+export const UPLOAD_PATH = '/private/api/upload/add';
+
+/** An uploaded picture in the shape of the kit's image-uploader items. */
+export interface UploadedImage {
+  /** Preview address of the picked file in this page. */
+  url: string;
+  extra: { serverPath: string };
+}
+
+/** A bare blob (a camera picture) gets a file name, keeping its media type. */
+function asFile(file: Blob): File {
+  if (file instanceof File) return file;
+  return new File([file], `capture_${Date.now()}.jpg`, { type: file.type || 'image/jpeg' });
+}
+
+export async function uploadImage(file: Blob, type: UploadKind = 'avatar'): Promise<UploadedImage> {
+  const form = new FormData();
+  form.append('file', asFile(file));
+  form.append('type', type);
+  const answer = await postForm<{ url?: unknown } | null>(UPLOAD_PATH, form);
+  const path = typeof answer.data?.url === 'string' ? answer.data.url : '';
+  if (answer.code !== 0 || !path) throw new Error(answer.msg || 'upload failed');
+  return { url: URL.createObjectURL(file), extra: { serverPath: path } };
+}
+
+/** The upload function for the kit's image uploader. */
+export function makeUploader(type: UploadKind = 'avatar'): (file: File) => Promise<UploadedImage> {
+  return (file) => uploadImage(file, type);
+}
+
+export function serverPathOf(item: { extra?: { serverPath?: unknown } } | null | undefined): string {
+  const path = item?.extra?.serverPath;
+  return typeof path === 'string' ? path : '';
+}
