@@ -26,6 +26,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // Tests that route or count requests must see them: only the offline tests run the worker.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { serviceWorker } from './pwa.config';
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8081';
 
@@ -16,6 +17,19 @@ function demoPassword(): Plugin {
     transform(code, id) {
       if (!/[\\/]i18n[\\/]locales[\\/][^\\/]+\.json$/.test(id)) return null;
       return { code: code.replaceAll('__DEMO_PASSWORD__', value), map: null };
+    },
+  };
+}
+
+// Every browser the app supports reads woff2; the icon font's other formats would only bloat the build.
+function iconFontWoff2Only(): Plugin {
+  return {
+    name: 'corvane-icon-font-woff2',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/remixicon[\\/]fonts[\\/]remixicon\.css$/.test(id)) return null;
+      const face = '@font-face {\n  font-family: "remixicon";\n  src: url("remixicon.woff2") format("woff2");\n  font-display: swap;\n}';
+      return { code: code.replace(/@font-face\s*\{[^}]*\}/, face), map: null };
     },
   };
 }
@@ -51,7 +65,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [demoPassword(), react(), precompress()],
+  plugins: [demoPassword(), iconFontWoff2Only(), react(), ...serviceWorker(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

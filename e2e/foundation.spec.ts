@@ -3,6 +3,15 @@ import { signInAs } from './helpers';
 
 test.describe('start-up and routes', () => {
   test('root renders, drops the pre-rendered shell and lands on /home', async ({ page }) => {
+    // The shipped page carries no pre-rendered shell; a host that adds one gets it removed.
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const res = await route.fetch();
+        const html = (await res.text()).replace('<div id="root">', '<div id="ssr-shell">…</div><div id="root">');
+        await route.fulfill({ response: res, body: html });
+      },
+    );
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('tab-bar')).toBeVisible();

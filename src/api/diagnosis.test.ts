@@ -1,17 +1,19 @@
+import { contract } from '@corvane/shared/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ApiClient, type ApiEnvelope, setSharedClient } from './client';
-import {
-  DIAGNOSIS_ERROR_KEYS,
-  DIAGNOSIS_GET_PATH,
-  DIAGNOSIS_TASK_PATH,
-  type DiagnosisReport,
-  runDiagnosis,
-  taskPathSegment,
-} from './diagnosis';
+import { DIAGNOSIS_ERROR_KEYS, type DiagnosisReport, runDiagnosis } from './diagnosis';
 
-const REPORT: DiagnosisReport = { stockId: 7, stockName: '示例', stockCode: '600000', cached: false };
+const DIAGNOSIS_GET_PATH = contract.diagnosis.get.path;
+const DIAGNOSIS_TASK_PATH = contract.diagnosis.task.prefix;
+
+const REPORT = { stockId: 7, stockName: '示例', stockCode: '600000', cached: false } as DiagnosisReport;
 const running = (id = 'T1') => ({ task_id: id, status: 'running' });
-const ok = (data: unknown, extra: Record<string, unknown> = {}): ApiEnvelope => ({ code: 0, msg: 'ok', data, ...extra });
+const ok = (data: unknown, extra: Record<string, unknown> = {}): ApiEnvelope => ({
+  code: 0,
+  msg: 'ok',
+  data,
+  ...extra,
+});
 
 interface Call {
   path: string;
@@ -64,11 +66,17 @@ describe('first answer', () => {
   it('asks once with the stock id and the long time-out, and takes a report at once', async () => {
     answer(DIAGNOSIS_GET_PATH, () => ok(REPORT, { extra: 'kept' }));
     await expect(run()).resolves.toEqual({ code: 0, msg: 'ok', data: REPORT, extra: 'kept' });
-    expect(calls).toEqual([expect.objectContaining({ path: DIAGNOSIS_GET_PATH, body: { stock_id: 7 }, timeout: 90_000 })]);
+    expect(calls).toEqual([
+      expect.objectContaining({ path: DIAGNOSIS_GET_PATH, body: { stock_id: 7 }, timeout: 90_000 }),
+    ]);
   });
 
   it.each([
-    ['a failure code', { code: 5, msg: 'busy', data: { task_id: 'T1' } }, { code: 5, msg: 'busy', data: null }],
+    [
+      'a failure code',
+      { code: 5, msg: 'busy', data: { task_id: 'T1' } },
+      { code: 5, msg: 'busy', data: null },
+    ],
     ['no data', { code: 0, msg: 'ok', data: null }, { code: 0, msg: 'ok', data: null }],
     ['data that is no record', { code: 0, msg: 'ok', data: 'text' }, { code: 0, msg: 'ok', data: null }],
     ['an empty record', { code: 0, msg: 'ok', data: {} }, { code: 0, msg: 'ok', data: null }],
@@ -122,7 +130,10 @@ describe('polling', () => {
   it('waits for a slow poll before the next wait starts', async () => {
     vi.setSystemTime(0);
     answer(DIAGNOSIS_GET_PATH, () => ok(running()));
-    answer(`${DIAGNOSIS_TASK_PATH}T1`, () => new Promise((resolve) => setTimeout(() => resolve(ok(running())), 3_000)));
+    answer(
+      `${DIAGNOSIS_TASK_PATH}T1`,
+      () => new Promise((resolve) => setTimeout(() => resolve(ok(running())), 3_000)),
+    );
     await run({ maxAttempts: 3 });
     expect(polls().map((c) => c.at)).toEqual([2_000, 7_000, 12_000]);
   });
@@ -144,7 +155,11 @@ describe('polling', () => {
   });
 
   it.each([
-    ['a failure code', { code: 5, msg: 'gone', data: running(), x: 1 }, { code: 5, msg: 'gone', data: null, x: 1 }],
+    [
+      'a failure code',
+      { code: 5, msg: 'gone', data: running(), x: 1 },
+      { code: 5, msg: 'gone', data: null, x: 1 },
+    ],
     ['no data', { code: 0, msg: 'ok', data: null }, { code: 0, msg: 'ok', data: null }],
     ['a failed task', ok({ task_id: 'T1', status: 'failed', error: 'E' }), { code: 1, msg: 'E', data: null }],
     [
@@ -207,7 +222,9 @@ describe('cancellation', () => {
       controller.abort();
       return ok(running());
     });
-    await expect(run({ signal: controller.signal })).resolves.toMatchObject({ msg: DIAGNOSIS_ERROR_KEYS.ABORTED });
+    await expect(run({ signal: controller.signal })).resolves.toMatchObject({
+      msg: DIAGNOSIS_ERROR_KEYS.ABORTED,
+    });
     expect(polls()).toHaveLength(1);
   });
 });
@@ -220,25 +237,19 @@ describe('task id in the poll path', () => {
     ['../../private/api/member/info', '..%2F..%2Fprivate%2Fapi%2Fmember%2Finfo'],
     ['任务 1', '%E4%BB%BB%E5%8A%A1%201'],
     ['%2F', '%252F'],
-  ])('%j becomes the one segment %s', (id, segment) => {
-    expect(taskPathSegment(id)).toBe(segment);
+  ])('%j is polled as the one segment %s', async (id, segment) => {
+    answer(DIAGNOSIS_GET_PATH, () => ok(running(id as string)));
+    answer(`${DIAGNOSIS_TASK_PATH}${segment}`, () => ok({ task_id: id, status: 'completed', data: REPORT }));
+    await expect(run()).resolves.toMatchObject({ code: 0, data: REPORT });
+    expect(polls().map((c) => c.path)).toEqual([`${DIAGNOSIS_TASK_PATH}${segment}`]);
   });
 
-  it.each([['', '.', '..', 'x'.repeat(129), 'a\nb', null, undefined, 1.5, { id: 1 }]].flat())(
-    'refuses %j',
-    (id) => {
-      expect(taskPathSegment(id)).toBeNull();
+  it.each([['', '.', '..', 'x'.repeat(129), '\ud800', null, undefined, 1.5, { id: 1 }]].flat())(
+    'ends a task whose id is %j as failed, without a poll',
+    async (id) => {
+      answer(DIAGNOSIS_GET_PATH, () => ok({ task_id: id, status: 'running' }));
+      await expect(run()).resolves.toEqual({ code: 1, msg: DIAGNOSIS_ERROR_KEYS.TASK_FAILED, data: null });
+      expect(polls()).toHaveLength(0);
     },
   );
-
-  it('polls the encoded segment and ends as a failed task when the id cannot be one', async () => {
-    answer(DIAGNOSIS_GET_PATH, () => ok(running('a/b')));
-    answer(`${DIAGNOSIS_TASK_PATH}a%2Fb`, () => ok({ task_id: 'a/b', status: 'completed', data: REPORT }));
-    await expect(run()).resolves.toMatchObject({ code: 0, data: REPORT });
-
-    answer(DIAGNOSIS_GET_PATH, () => ok(running('..')));
-    calls = [];
-    await expect(run()).resolves.toEqual({ code: 1, msg: DIAGNOSIS_ERROR_KEYS.TASK_FAILED, data: null });
-    expect(polls()).toHaveLength(0);
-  });
 });

@@ -92,7 +92,16 @@ describe('reportWebVital', () => {
     history.replaceState(null, '', '/stock/600519/?tab=1');
     reportWebVital(METRIC);
     const sent = sentBeacon();
-    expect(Object.keys(sent)).toEqual(['name', 'value', 'rating', 'route', 'nav_type', 'sw_state', 'ua', 'ts']);
+    expect(Object.keys(sent)).toEqual([
+      'name',
+      'value',
+      'rating',
+      'route',
+      'nav_type',
+      'sw_state',
+      'ua',
+      'ts',
+    ]);
     expect(sent).toEqual({
       name: 'LCP',
       value: 1234.57,
@@ -132,7 +141,11 @@ describe('reportWebVital', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe(PERF_BEACON_PATH);
-    expect(init).toMatchObject({ method: 'POST', keepalive: true, headers: { 'Content-Type': 'application/json' } });
+    expect(init).toMatchObject({
+      method: 'POST',
+      keepalive: true,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(JSON.parse(init.body as string)).toMatchObject({ name: 'LCP', value: 1234.57 });
     await Promise.resolve();
   });

@@ -1,7 +1,6 @@
-import type { MemberInfoAnswer } from '@corvane/shared/contract';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { post } from '@/api/client';
+import { memberApi } from '@/api';
 import { queryKeys } from '@/lib/query';
 import { useAuthStore } from '@/stores/auth';
 
@@ -10,7 +9,7 @@ export function MemberSync() {
   const token = useAuthStore((s) => s.token);
   const { data } = useQuery({
     queryKey: queryKeys.member.info(),
-    queryFn: ({ signal }) => post<Partial<MemberInfoAnswer> | null>('/private/api/member/info', {}, signal),
+    queryFn: () => memberApi.info(),
     enabled: Boolean(token),
   });
   const member = data?.code === 0 ? (data.data?.member ?? null) : null;

@@ -1,10 +1,11 @@
 import { i18nReady } from '@/i18n';
 import '@/stores/auth';
-import '@/api/network';
+import { errorReporter } from '@/api/network';
 import '@/stores/theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router-dom';
+import { startPerfBeacons } from '@/api/perf-beacon';
 import { AppRoot } from '@/app/AppRoot';
 import { installPopupRender } from './popup-render';
 import { buildRoutes } from './routes';
@@ -12,6 +13,8 @@ import 'remixicon/fonts/remixicon.css';
 import './global.css';
 
 const router = createBrowserRouter(buildRoutes());
+errorReporter.installGlobalHandlers();
+startPerfBeacons();
 installPopupRender();
 
 i18nReady.then(() => {

@@ -11,6 +11,7 @@ import { type MessageVars, resolveLang } from './messages';
 import { DEFAULT_BODY_LIMIT, envelopeOf } from './operation';
 import { registerAuthRoutes } from './routes/auth';
 import { registerConfigRoutes } from './routes/config';
+import { registerDiagnosisRoutes } from './routes/diagnosis';
 import { registerIndexDocRoutes } from './routes/index-docs';
 import { registerMarketRoutes } from './routes/market';
 import { registerMemberRoutes } from './routes/member';
@@ -160,6 +161,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerMemberExtraRoutes(app);
   registerConfigRoutes(app);
   registerMemberRoutes(app, options.quotes?.market);
+  registerDiagnosisRoutes(app, options.quotes?.market);
   registerAuthRoutes(app);
   for (const register of options.routes ?? []) await register(app);
   return app;

@@ -35,7 +35,7 @@ const TYPES: Record<string, string> = {
 const REVALIDATE = new Set([
   '/sw.js',
   '/index.html',
-  '/reset.html',
+  '/sw-reset.html',
   '/offline.html',
   '/manifest.webmanifest',
   '/manifest.json',

@@ -2,7 +2,8 @@ import { contract } from '@corvane/shared/contract';
 import { bodies } from '@corvane/shared/contract/bodies';
 import type { FastifyInstance } from 'fastify';
 import { Code, type MessageRef, OperationError } from '../envelope';
-import { createMarket, type Market, MarketHistoryError, MarketQueryError } from '../market';
+import { type Market, MarketHistoryError, MarketQueryError } from '../market';
+import { marketOf } from '../market-of';
 import { defineMessages } from '../messages';
 import { serve } from '../serve';
 
@@ -44,16 +45,6 @@ function read<R>(get: () => R): R {
   } catch (error) {
     throw refusalOf(error);
   }
-}
-
-function marketOf(app: FastifyInstance): Market {
-  const { settings, now } = app.corvane;
-  return createMarket({
-    seed: settings.market.seed,
-    alwaysOpen: settings.market.alwaysOpen,
-    fixedTime: settings.market.fixedTime ?? undefined,
-    now,
-  });
 }
 
 export function registerMarketRoutes(app: FastifyInstance, market: Market = marketOf(app)): void {

@@ -2,8 +2,9 @@ import { contract } from '@corvane/shared/contract';
 import type { BalanceHolding, BalanceInfo } from '@corvane/shared/contract/member';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { createMarket, type Market, MarketHistoryError, tickCounterAt } from '../market';
+import { type Market, MarketHistoryError, tickCounterAt } from '../market';
 import { percent } from '../market/money';
+import { marketOf } from '../market-of';
 import { centsToYuan, type MemberRow } from '../members';
 import { serve } from '../serve';
 
@@ -112,16 +113,6 @@ export function pricesOf(market: Market, symbolKeys: readonly string[], now: num
     if (!(err instanceof MarketHistoryError)) throw err;
   }
   return book;
-}
-
-function marketOf(app: FastifyInstance): Market {
-  const { settings, now } = app.corvane;
-  return createMarket({
-    seed: settings.market.seed,
-    alwaysOpen: settings.market.alwaysOpen,
-    fixedTime: settings.market.fixedTime ?? undefined,
-    now,
-  });
 }
 
 export function registerMemberRoutes(app: FastifyInstance, market: Market = marketOf(app)): void {

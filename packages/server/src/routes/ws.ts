@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { z } from 'zod';
-import { createMarket, type LiveQuote, type Market, TICK_MS, tickCounterAt } from '../market';
+import { type LiveQuote, type Market, TICK_MS, tickCounterAt } from '../market';
+import { marketOf } from '../market-of';
 import { checkAccessToken } from '../sessions';
 
 // Live quotes at /ws/. Visitors read quotes too, so a missing or stale token is no reason to
@@ -41,17 +42,6 @@ type Outbound =
 class FrameRefused extends Error {}
 
 const tooManySymbols = (max: number) => new FrameRefused(`at most ${max} symbols per socket`);
-
-/** On the server's clock, like the market operations, so socket and answers agree. */
-function marketOf(app: FastifyInstance): Market {
-  const { settings, now } = app.corvane;
-  return createMarket({
-    alwaysOpen: settings.market.alwaysOpen,
-    fixedTime: settings.market.fixedTime ?? undefined,
-    seed: settings.market.seed,
-    now,
-  });
-}
 
 function toBuffer(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
