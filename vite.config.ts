@@ -28,7 +28,8 @@ function iconFontWoff2Only(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/remixicon[\\/]fonts[\\/]remixicon\.css$/.test(id)) return null;
-      const face = '@font-face {\n  font-family: "remixicon";\n  src: url("remixicon.woff2") format("woff2");\n  font-display: swap;\n}';
+      const face =
+        '@font-face {\n  font-family: "remixicon";\n  src: url("remixicon.woff2") format("woff2");\n  font-display: swap;\n}';
       return { code: code.replace(/@font-face\s*\{[^}]*\}/, face), map: null };
     },
   };

@@ -8,7 +8,10 @@ test.describe('start-up and routes', () => {
       (url) => url.pathname === '/',
       async (route) => {
         const res = await route.fetch();
-        const html = (await res.text()).replace('<div id="root">', '<div id="ssr-shell">…</div><div id="root">');
+        const html = (await res.text()).replace(
+          '<div id="root">',
+          '<div id="ssr-shell">…</div><div id="root">',
+        );
         await route.fulfill({ response: res, body: html });
       },
     );

@@ -31,7 +31,10 @@ export function buildRoutes(): RouteObject[] {
     { path: '/trade/:id', element: guardedPage(() => import('@/pages/trade/Trade')) },
     { path: '/dazong', element: lazyPage(() => import('@/pages/trade/Board')) },
     { path: '/dazong/detail/:id', element: lazyPage(() => import('@/pages/trade/BoardDetail')) },
-    { path: '/dazong/submit-custom/:customStockId', element: guardedPage(() => import('@/pages/trade/SubmitCustom')) },
+    {
+      path: '/dazong/submit-custom/:customStockId',
+      element: guardedPage(() => import('@/pages/trade/SubmitCustom')),
+    },
     { path: '/deposit', element: guardedPage(() => import('@/pages/account/Deposit')) },
     { path: '/withdraw', element: guardedPage(() => import('@/pages/account/Withdraw')) },
     { path: '/bank-cards', element: guardedPage(() => import('@/pages/account/BankCards')) },
