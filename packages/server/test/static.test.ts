@@ -18,7 +18,7 @@ describe('static app files', () => {
     mkdirSync(join(root, 'assets'), { recursive: true });
     writeFileSync(join(s.dir, 'secret.txt'), SECRET);
     writeFileSync(join(root, 'index.html'), INDEX);
-    for (const name of ['sw.js', 'offline.html', 'reset.html', 'manifest.webmanifest', 'icon.png']) {
+    for (const name of ['sw.js', 'offline.html', 'sw-reset.html', 'manifest.webmanifest', 'icon.png']) {
       writeFileSync(join(root, name), `file ${name}`);
     }
     writeFileSync(join(root, 'assets', 'index-Ab12Cd.js'), APP_JS);
@@ -68,7 +68,7 @@ describe('static app files', () => {
     ['/sw.js', 'no-cache', 'text/javascript; charset=utf-8'],
     ['/index.html', 'no-cache', 'text/html; charset=utf-8'],
     ['/offline.html', 'no-cache', 'text/html; charset=utf-8'],
-    ['/reset.html', 'no-cache', 'text/html; charset=utf-8'],
+    ['/sw-reset.html', 'no-cache', 'text/html; charset=utf-8'],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json; charset=utf-8'],
     ['/assets/index-Ab12Cd.js', 'public, max-age=31536000, immutable', 'text/javascript; charset=utf-8'],
     ['/icon.png', 'public, max-age=3600', 'image/png'],
