@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import rules from './id';
+import { checkWith, itReports, type Text } from './test-helpers';
 import type { FlatCatalogue } from './types';
 
 // A few keys of each kind the rules treat specially, in a shape that passes.
-const SOUND: [string, string][] = [
+const SOUND: Text[] = [
   ['common.ok', 'OK'],
   ['common.cancel', 'Batal'],
   ['common.volumeUnits.yi', 'M'],
@@ -32,17 +33,14 @@ const EN: FlatCatalogue = new Map([
   ['common.cancel', 'Cancel'],
 ]);
 
-function check(changes: [string, string][] = []) {
-  const doc: FlatCatalogue = new Map([...SOUND, ...changes]);
-  return rules.check(doc, { en: EN, zhCN: new Map() });
-}
+const check = checkWith(rules, SOUND, EN);
 
 describe('Indonesian catalogue rules', () => {
   it('accept a document written to the rules', () => {
     expect(check()).toEqual([]);
   });
 
-  it.each<[rule: string, key: string, value: string, message: RegExp]>([
+  itReports(check, [
     ['sign set', 'common.cancel', 'Batal–', /U\+2013/],
     ['paired guillemets', 'common.inAppBrowser.description', 'Ketuk «... lalu pilih menu.', /not paired/],
     [
@@ -137,8 +135,5 @@ describe('Indonesian catalogue rules', () => {
       'Akun {{username}} dibuat.\n\nKata sandi: __DEMO_PASSWORD__\nSaldo: {{balance}}\n\nUbah di «Pengaturan → Ubah Kata Sandi».',
       /straight double quotes/,
     ],
-  ])('%s', (_rule, key, value, message) => {
-    const findings = check([[key, value]]);
-    expect(findings.some((f) => f.key === key && message.test(f.message))).toBe(true);
-  });
+  ]);
 });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import rules from './ja';
+import { checkWith, itReports, type Text } from './test-helpers';
 import type { FlatCatalogue } from './types';
 
 const DEMO_BODY =
   'デモアカウント {{username}} を作成しました。\n\n初期パスワード：__DEMO_PASSWORD__\n初期仮想資金：{{balance}}\n\n「設定 → ログインパスワード変更」で変更してください。';
 
 // A few keys of each kind the rules treat specially, in a shape that passes.
-const SOUND: [string, string][] = [
+const SOUND: Text[] = [
   ['common.ok', '確定'],
   ['common.noData', 'データがありません'],
   ['common.copyFailed', 'コピーできませんでした。手動でコピーしてください。'],
@@ -45,17 +46,14 @@ const EN: FlatCatalogue = new Map([
   ['profileNs.settings.about', 'About'],
 ]);
 
-function check(changes: [string, string][] = []) {
-  const doc: FlatCatalogue = new Map([...SOUND, ...changes]);
-  return rules.check(doc, { en: EN, zhCN: new Map() });
-}
+const check = checkWith(rules, SOUND, EN);
 
 describe('Japanese catalogue rules', () => {
   it('accept a document written to the rules', () => {
     expect(check()).toEqual([]);
   });
 
-  it.each<[rule: string, key: string, value: string, message: RegExp]>([
+  itReports(check, [
     ['ASCII digits only', 'common.noData', 'データ０件', /ASCII digits/],
     ['Japanese scripts only', 'common.noData', '데이터가 없습니다', /U\+B370.*Japanese sign set/],
     ['wave dash, not the full-width tilde', 'common.auth.phoneRule', '電話番号（7～20桁）', /U\+FF5E/],
@@ -171,8 +169,5 @@ describe('Japanese catalogue rules', () => {
     ],
     ['value kept from English', 'profileNs.settings.about', '概要', /as in English/],
     ['no other English value', 'common.ok', 'OK', /left in English/],
-  ])('%s', (_rule, key, value, message) => {
-    const findings = check([[key, value]]);
-    expect(findings.some((f) => f.key === key && message.test(f.message))).toBe(true);
-  });
+  ]);
 });

@@ -1,6 +1,18 @@
 // Writing rules of the Japanese catalogue that a program can hold it to. Keys that the
 // document lacks are skipped here: the shared checker reports missing keys itself.
-import type { Finding, FlatCatalogue, LanguageRules, RuleContext } from './types';
+import {
+  asciiFigureFindings,
+  type BlankRules,
+  blankFindings,
+  foreignSignFindings,
+  isPrintableAscii,
+  loadingEnding,
+  pairFindings,
+  spacedPercentFindings,
+  strayEllipsisFindings,
+  textCheckRules,
+} from './common';
+import type { Finding } from './types';
 
 /** The only values that read exactly like English; the brand is the same in every catalogue. */
 const SAME_AS_EN = new Set([
@@ -128,35 +140,31 @@ const BARE_COLON_PREFIX = 'walletNs.withdraw.ruleWindow';
 
 /** Texts that quote interface paths, which stand in corner brackets. */
 const CORNER_BRACKET_KEYS = ['common.inAppBrowser.description', 'homeNs.home.demoWelcomeBody'];
-const DEMO_BODY_KEY = 'homeNs.home.demoWelcomeBody';
 
 /** Japanese punctuation and the signs the texts share with other catalogues. */
 const OTHER_SIGNS = new Set('、。「」（）：？〜％¥≥≈→·…');
 
+const BLANKS: BlankRules = {
+  labelPrefixes: LABEL_PREFIXES,
+  labelPrefixMessage: 'label prefix must end in an ASCII colon and a blank',
+  bareColon: { key: BARE_COLON_PREFIX, message: 'must end in an ASCII colon without a blank' },
+};
+
+/** Digits other than 0-9 pass here: they have a finding of their own. */
 function isAllowedChar(ch: string): boolean {
+  if (isPrintableAscii(ch) || /\p{Nd}/u.test(ch)) return true;
   const code = ch.codePointAt(0) ?? 0;
-  if (code >= 0x20 && code <= 0x7e) return true;
   if (code >= 0x3041 && code <= 0x30ff) return true; // hiragana, katakana, ・ and ー
   if (code >= 0x4e00 && code <= 0x9fff) return true; // kanji
   return code === 0x3005 || OTHER_SIGNS.has(ch); // 々
 }
 
-function codePoint(ch: string): string {
-  return `U+${(ch.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`;
-}
-
 function checkSigns(key: string, value: string): Finding[] {
-  const findings: Finding[] = [];
   const text = value.replace(/\n/g, '');
-  const digit = [...text].find((ch) => /\p{Nd}/u.test(ch) && !/[0-9]/.test(ch));
-  if (digit) findings.push({ key, message: `writes the figure "${digit}"; figures are ASCII digits` });
-  const odd = [...text].find((ch) => !isAllowedChar(ch) && !/\p{Nd}/u.test(ch));
-  if (odd) {
-    findings.push({
-      key,
-      message: `holds the sign "${odd}" (${codePoint(odd)}), outside the Japanese sign set`,
-    });
-  }
+  const findings = [
+    ...asciiFigureFindings(key, text),
+    ...foreignSignFindings(key, text, isAllowedChar, 'Japanese'),
+  ];
   if (text.includes('?')) findings.push({ key, message: 'questions end with the full-width "？"' });
   if (text.includes('"')) findings.push({ key, message: 'quotes with straight double quotes; use 「」' });
   if (/[()]/.test(text) && !ASCII_PARENTHESES.has(key)) {
@@ -172,40 +180,24 @@ function checkSigns(key: string, value: string): Finding[] {
 }
 
 function checkEnding(key: string, value: string): Finding[] {
-  if (THREE_DOTS.has(key)) {
-    return /[^.]\.\.\.$/u.test(value)
-      ? []
-      : [{ key, message: 'must end in an ellipsis of three full stops' }];
-  }
-  if (ELLIPSIS_SIGN.has(key)) {
-    return /[^.…]…$/u.test(value) ? [] : [{ key, message: 'must end in the ellipsis sign "…"' }];
-  }
+  const loading = loadingEnding(key, value, THREE_DOTS, ELLIPSIS_SIGN);
+  if (loading) return loading;
   const findings: Finding[] = [];
   if (/\.$/u.test(value) || /\. /u.test(value)) {
     findings.push({ key, message: 'ends a sentence with "."; sentences end with "。" or nothing' });
   }
-  if (value.endsWith('…'))
-    findings.push({ key, message: 'ends in an ellipsis that is not one of the loading texts' });
+  findings.push(...strayEllipsisFindings(key, value));
   return findings;
 }
 
 function checkBlanks(key: string, value: string): Finding[] {
-  const findings: Finding[] = [];
-  if (LABEL_PREFIXES.includes(key) && !/[^ ]: $/u.test(value)) {
-    findings.push({ key, message: 'label prefix must end in an ASCII colon and a blank' });
-  }
-  if (key === BARE_COLON_PREFIX && !/[^ ]:$/u.test(value)) {
-    findings.push({ key, message: 'must end in an ASCII colon without a blank' });
-  }
-  if (value.includes('  ')) findings.push({ key, message: 'holds two blanks in a row' });
+  const findings = blankFindings(key, value, BLANKS);
   if (/\u3000/u.test(value)) findings.push({ key, message: 'holds an ideographic space' });
   return findings;
 }
 
 function checkFigures(key: string, value: string): Finding[] {
-  const findings: Finding[] = [];
-  if (/\}\} %/u.test(value))
-    findings.push({ key, message: 'percent sign must follow the placeholder directly' });
+  const findings = spacedPercentFindings(key, value);
   if (key === FULL_WIDTH_PERCENT_KEY) {
     if (!value.endsWith('％'))
       findings.push({ key, message: 'must end in the full-width percent sign "％"' });
@@ -225,70 +217,19 @@ function checkFigures(key: string, value: string): Finding[] {
 }
 
 function checkQuotes(key: string, value: string): Finding[] {
-  const findings: Finding[] = [];
-  let depth = 0;
-  for (const ch of value) {
-    if (ch === '「') depth += 1;
-    else if (ch === '」') depth -= 1;
-    if (depth < 0 || depth > 1) break;
-  }
-  if (depth !== 0) findings.push({ key, message: '「 and 」 are not paired' });
+  const findings = pairFindings(key, value, '「', '」');
   if (CORNER_BRACKET_KEYS.includes(key) && !value.includes('「')) {
     findings.push({ key, message: 'quotes its interface path without 「」' });
   }
   return findings;
 }
 
-/** Lines 3 and 4 of the demo text: label, full-width colon, then the value. */
-function checkDemoBody(doc: FlatCatalogue): Finding[] {
-  const body = doc.get(DEMO_BODY_KEY);
-  if (body === undefined) return [];
-  const lines = body.split('\n');
-  if (lines.length !== 6) return [];
-  const labelled = [lines[2], lines[3]].every((line) => /^[^：\s]+：\S/u.test(line));
-  return labelled
-    ? []
-    : [{ key: DEMO_BODY_KEY, message: 'password and funds lines read label, "：", value' }];
-}
-
-function checkFixedWording(doc: FlatCatalogue, ctx: RuleContext): Finding[] {
-  const findings: Finding[] = [];
-  for (const [key, expected] of Object.entries(PINNED)) {
-    const value = doc.get(key);
-    if (value !== undefined && value !== expected) findings.push({ key, message: `must read "${expected}"` });
-  }
-  for (const [key, part] of REQUIRED_PARTS) {
-    const value = doc.get(key);
-    if (value !== undefined && !value.includes(part)) findings.push({ key, message: `must hold "${part}"` });
-  }
-  for (const [key, value] of doc) {
-    const english = ctx.en.get(key);
-    if (english === undefined) continue;
-    if (SAME_AS_EN.has(key) && value !== english) {
-      findings.push({ key, message: `must read as in English, "${english}"` });
-    } else if (!SAME_AS_EN.has(key) && value === english) {
-      findings.push({ key, message: 'is left in English' });
-    }
-  }
-  return findings;
-}
-
-const rules: LanguageRules = {
+export default textCheckRules({
   lang: 'ja',
-  check(doc, ctx) {
-    const findings: Finding[] = [];
-    for (const [key, value] of doc) {
-      findings.push(
-        ...checkSigns(key, value),
-        ...checkEnding(key, value),
-        ...checkBlanks(key, value),
-        ...checkFigures(key, value),
-        ...checkQuotes(key, value),
-      );
-    }
-    findings.push(...checkDemoBody(doc), ...checkFixedWording(doc, ctx));
-    return findings;
-  },
-};
-
-export default rules;
+  textChecks: [checkSigns, checkEnding, checkBlanks, checkFigures, checkQuotes],
+  // Lines 3 and 4 of the demo text: label, full-width colon, then the value.
+  demoLabels: { pattern: /^[^：\s]+：\S/u, message: 'password and funds lines read label, "：", value' },
+  pinned: PINNED,
+  requiredParts: REQUIRED_PARTS,
+  sameAsEn: SAME_AS_EN,
+});

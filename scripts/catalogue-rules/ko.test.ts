@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import rules from './ko';
+import { checkWith, itReports, type Text } from './test-helpers';
 import type { FlatCatalogue } from './types';
 
 const DEMO_BODY =
@@ -7,7 +8,7 @@ const DEMO_BODY =
 const CONFIRM_CANCEL = '주문을 취소하시겠습니까？차감된 금액은 전액 환불됩니다.';
 
 // A few keys of each kind the rules treat specially, in a shape that passes.
-const SOUND: [string, string][] = [
+const SOUND: Text[] = [
   ['common.ok', '확인'],
   ['common.noData', '데이터가 없습니다'],
   ['common.loading', '불러오는 중...'],
@@ -48,17 +49,14 @@ const EN: FlatCatalogue = new Map([
   ['tradeNs.trade.position1_2', '1/2'],
 ]);
 
-function check(changes: [string, string][] = []) {
-  const doc: FlatCatalogue = new Map([...SOUND, ...changes]);
-  return rules.check(doc, { en: EN, zhCN: new Map() });
-}
+const check = checkWith(rules, SOUND, EN);
 
 describe('Korean catalogue rules', () => {
   it('accept a document written to the rules', () => {
     expect(check()).toEqual([]);
   });
 
-  it.each<[rule: string, key: string, value: string, message: RegExp]>([
+  itReports(check, [
     ['ASCII digits only', 'common.noData', '데이터 ０건', /ASCII digits/],
     ['Hangul, no Hanja', 'common.noData', '데이터 없음(無)', /U\+7121.*Korean sign set/],
     ['no ideographic full stop', 'common.noData', '데이터가 없습니다。', /U\+3002/],
@@ -182,8 +180,5 @@ describe('Korean catalogue rules', () => {
     ],
     ['value kept from English', 'tradeNs.trade.position1_2', '절반', /as in English/],
     ['no other English value', 'common.ok', 'OK', /left in English/],
-  ])('%s', (_rule, key, value, message) => {
-    const findings = check([[key, value]]);
-    expect(findings.some((f) => f.key === key && message.test(f.message))).toBe(true);
-  });
+  ]);
 });

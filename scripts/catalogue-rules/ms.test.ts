@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import rules from './ms';
+import { checkWith, itReports, type Text } from './test-helpers';
 import type { FlatCatalogue } from './types';
 
 // A few keys of each kind the rules treat specially, in a shape that passes.
-const SOUND: [string, string][] = [
+const SOUND: Text[] = [
   ['common.ok', 'OK'],
   ['common.cancel', 'Batal'],
   ['common.volumeUnits.wan', 'puluh ribu'],
@@ -37,17 +38,14 @@ const EN: FlatCatalogue = new Map([
   ['walletNs.deposit.title', 'Deposit'],
 ]);
 
-function check(changes: [string, string][] = []) {
-  const doc: FlatCatalogue = new Map([...SOUND, ...changes]);
-  return rules.check(doc, { en: EN, zhCN: new Map() });
-}
+const check = checkWith(rules, SOUND, EN);
 
 describe('Malay catalogue rules', () => {
   it('accept a document written to the rules', () => {
     expect(check()).toEqual([]);
   });
 
-  it.each<[rule: string, key: string, value: string, message: RegExp]>([
+  itReports(check, [
     ['sign set', 'common.cancel', 'Batal«', /U\+00AB/],
     [
       'paired corner brackets',
@@ -130,8 +128,5 @@ describe('Malay catalogue rules', () => {
       'Akaun {{username}} dicipta.\n\nKata laluan: __DEMO_PASSWORD__\nModal: {{balance}}\n\nTukar di 「Tetapan → Tukar Kata Laluan」.',
       /straight double quotes/,
     ],
-  ])('%s', (_rule, key, value, message) => {
-    const findings = check([[key, value]]);
-    expect(findings.some((f) => f.key === key && message.test(f.message))).toBe(true);
-  });
+  ]);
 });

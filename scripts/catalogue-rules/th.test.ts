@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { checkWith, itReports, type Text } from './test-helpers';
 import rules from './th';
 import type { FlatCatalogue } from './types';
 
 // A few keys of each kind the rules treat specially, in a shape that passes.
-const SOUND: [string, string][] = [
+const SOUND: Text[] = [
   ['common.loading', 'กำลังโหลด...'],
   ['homeNs.home.diagnosisAnalyzing', 'กำลังวิเคราะห์…'],
   ['common.auth.smsCountdown', 'ส่งใหม่ใน {{n}} วินาที'],
@@ -35,17 +36,14 @@ const EN: FlatCatalogue = new Map([
   ['common.auth.smsCode', 'SMS Verification Code'],
 ]);
 
-function check(changes: [string, string][] = [], en: FlatCatalogue = EN) {
-  const doc: FlatCatalogue = new Map([...SOUND, ...changes]);
-  return rules.check(doc, { en, zhCN: new Map() });
-}
+const check = checkWith(rules, SOUND, EN);
 
 describe('Thai catalogue rules', () => {
   it('accept a document written to the rules', () => {
     expect(check()).toEqual([]);
   });
 
-  it.each<[rule: string, key: string, value: string, message: RegExp]>([
+  itReports(check, [
     ['no full stop at the end', 'common.confirm', 'ยืนยัน.', /full stop/],
     ['three-dot ellipsis where named', 'common.loading', 'กำลังโหลด…', /three full stops/],
     ['ellipsis sign where named', 'homeNs.home.diagnosisAnalyzing', 'กำลังวิเคราะห์...', /ellipsis sign/],
@@ -88,8 +86,5 @@ describe('Thai catalogue rules', () => {
     ['currency named in the fee label', 'tradeNs.trade.labelFee', 'ค่าธรรมเนียม (CNY) {{rate}}%', /หยวน/],
     ['value kept from English', 'marketNs.market.boardKC', 'ตลาด STAR', /as in English/],
     ['no other English value', 'common.auth.smsCode', 'SMS Verification Code', /left in English/],
-  ])('%s', (_rule, key, value, message) => {
-    const findings = check([[key, value]]);
-    expect(findings.some((f) => f.key === key && message.test(f.message))).toBe(true);
-  });
+  ]);
 });

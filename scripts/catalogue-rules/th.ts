@@ -1,6 +1,23 @@
 // Writing rules of the Thai catalogue that a program can hold it to. Keys that the
 // document lacks are skipped here: the shared checker reports missing keys itself.
-import type { Finding, FlatCatalogue, LanguageRules, RuleContext } from './types';
+import {
+  type BlankRules,
+  blankFindings,
+  DEMO_BODY_KEY,
+  DEMO_PASSWORD_TOKEN,
+  foreignSignFindings,
+  isPrintableAscii,
+  lineBreakFindings,
+  loadingEnding,
+  pairFindings,
+  rateInWordsFindings,
+  spacedPercentFindings,
+  statusQuoteFindings,
+  strayEllipsisFindings,
+  textCheckRules,
+  yuanSignFindings,
+} from './common';
+import type { Finding } from './types';
 
 /** Values that end in an ellipsis written as three full stops. */
 const THREE_DOTS = new Set([
@@ -113,10 +130,8 @@ const YUAN_SIGN_KEYS = new Set([
 
 /** "พันล้าน" (a thousand million) names one column only; every other big figure counts ร้อยล้าน. */
 const THOUSAND_MILLION_KEY = 'marketNs.company.unlockCols.mktValBn';
-const MULTILINE_KEY = 'homeNs.home.demoWelcomeBody';
-const LINE_BREAKS = 5;
 /** Menu and button names quoted inside a text. */
-const GUILLEMET_KEYS = ['common.inAppBrowser.description', MULTILINE_KEY];
+const GUILLEMET_KEYS = ['common.inAppBrowser.description', DEMO_BODY_KEY];
 const STRAIGHT_QUOTE_KEY = 'dazongNs.submit.awaitApprovalHint';
 /** Level labels of the order book glue the level to the Thai word. */
 const GLUED_BEFORE_PLACEHOLDER = new Set(['marketNs.orderBook.ask', 'marketNs.orderBook.bid']);
@@ -146,7 +161,6 @@ const LATIN_TERMS = new Set([
   'x',
 ]);
 const LATIN_WORD = /[A-Za-z]+(?:[-/+][A-Za-z]+)*/gu;
-const DEMO_PASSWORD_TOKEN = '__DEMO_PASSWORD__';
 
 const THAI_LETTER = '\u0E01-\u0E3A\u0E40-\u0E4E';
 const THAI_DIGIT = /[\u0E50-\u0E59]/u;
@@ -155,60 +169,36 @@ const THAI_AFTER_FIGURE = new RegExp(`(?:\\}\\}|[0-9])[${THAI_LETTER}]`, 'u');
 const THAI_BEFORE_PLACEHOLDER = new RegExp(`[${THAI_LETTER}]\\{\\{`, 'u');
 const MIXED_SCRIPT = new RegExp(`[A-Za-z][${THAI_LETTER}]|[${THAI_LETTER}][A-Za-z]`, 'u');
 
+const BLANKS: BlankRules = {
+  labelPrefixes: LABEL_PREFIXES,
+  labelPrefixMessage: 'label prefix must end in ": "',
+  leadingBlank: LEADING_BLANK,
+};
+
 function isAllowedChar(ch: string): boolean {
+  if (isPrintableAscii(ch)) return true;
   const code = ch.codePointAt(0)!;
-  if (code >= 0x20 && code <= 0x7e) return true;
   if ((code >= 0x0e01 && code <= 0x0e3a) || (code >= 0x0e40 && code <= 0x0e4e)) return true;
   return OTHER_SIGNS.has(ch);
-}
-
-function codePoint(ch: string): string {
-  return `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 function checkSigns(key: string, value: string): Finding[] {
   const findings: Finding[] = [];
   if (THAI_DIGIT.test(value)) findings.push({ key, message: 'uses Thai digits; write 0-9' });
-  const lines = value.split('\n');
-  if (key === MULTILINE_KEY) {
-    if (lines.length - 1 !== LINE_BREAKS) {
-      findings.push({ key, message: `holds ${lines.length - 1} line breaks, not ${LINE_BREAKS}` });
-    }
-  } else if (lines.length > 1) {
-    findings.push({ key, message: 'holds a line break' });
-  }
-  const odd = [...value.replace(/\n/g, '')].find((ch) => !isAllowedChar(ch) && !THAI_DIGIT.test(ch));
-  if (odd) {
-    findings.push({ key, message: `holds the sign "${odd}" (${codePoint(odd)}), outside the Thai sign set` });
-  }
+  // Thai digits have their own finding above.
+  const allowed = (ch: string) => isAllowedChar(ch) || THAI_DIGIT.test(ch);
+  findings.push(
+    ...lineBreakFindings(key, value),
+    ...foreignSignFindings(key, value.replace(/\n/g, ''), allowed, 'Thai'),
+  );
   return findings;
 }
 
 function checkEnding(key: string, value: string): Finding[] {
-  if (THREE_DOTS.has(key)) {
-    return /[^.]\.\.\.$/u.test(value)
-      ? []
-      : [{ key, message: 'must end in an ellipsis of three full stops' }];
-  }
-  if (ELLIPSIS_SIGN.has(key)) {
-    return /[^.…]…$/u.test(value) ? [] : [{ key, message: 'must end in the ellipsis sign "…"' }];
-  }
+  const loading = loadingEnding(key, value, THREE_DOTS, ELLIPSIS_SIGN);
+  if (loading) return loading;
   if (value.endsWith('.')) return [{ key, message: 'ends in a full stop; Thai values end without one' }];
-  if (value.endsWith('…'))
-    return [{ key, message: 'ends in an ellipsis that is not one of the loading texts' }];
-  return [];
-}
-
-function checkBlanks(key: string, value: string): Finding[] {
-  const findings: Finding[] = [];
-  const prefix = LABEL_PREFIXES.includes(key);
-  const leading = LEADING_BLANK.includes(key);
-  if (prefix && !/[^ ]: $/u.test(value)) findings.push({ key, message: 'label prefix must end in ": "' });
-  if (leading && !/^ [^ ]/u.test(value)) findings.push({ key, message: 'suffix must begin with one blank' });
-  if (!prefix && /\s$/u.test(value)) findings.push({ key, message: 'ends in a blank' });
-  if (!leading && /^\s/u.test(value)) findings.push({ key, message: 'begins with a blank' });
-  if (value.includes('  ')) findings.push({ key, message: 'holds two blanks in a row' });
-  return findings;
+  return strayEllipsisFindings(key, value);
 }
 
 function checkFigures(key: string, value: string): Finding[] {
@@ -225,22 +215,11 @@ function checkFigures(key: string, value: string): Finding[] {
       message: 'a Latin letter touches a Thai letter; Latin terms stand apart by a blank',
     });
   }
-  if (/\}\} %/u.test(value))
-    findings.push({ key, message: 'percent sign must follow the placeholder directly' });
-  if (NO_PERCENT_SIGN.includes(key) && value.includes('%')) {
-    findings.push({ key, message: 'names the rate in words; no percent sign' });
-  }
-  const yuanSigns = value.match(/¥/gu)?.length ?? 0;
-  if (YUAN_SIGN_KEYS.has(key)) {
-    if (yuanSigns !== 1 || !/¥\{\{/u.test(value)) {
-      findings.push({ key, message: 'the amount needs "¥" glued before its placeholder' });
-    }
-  } else if (yuanSigns > 0) {
-    findings.push({
-      key,
-      message: 'uses "¥", which only the deposit, withdrawal and block-trade amounts carry',
-    });
-  }
+  findings.push(
+    ...spacedPercentFindings(key, value),
+    ...rateInWordsFindings(key, value, NO_PERCENT_SIGN),
+    ...yuanSignFindings(key, value, YUAN_SIGN_KEYS),
+  );
   if (key !== THOUSAND_MILLION_KEY && value.includes('พันล้าน')) {
     findings.push({ key, message: 'uses "พันล้าน", which names the float market value column only' });
   }
@@ -255,71 +234,25 @@ function checkFigures(key: string, value: string): Finding[] {
   return findings;
 }
 
-/** True when every opening sign is closed before the next one opens. */
-function paired(value: string, open: string, close: string): boolean {
-  let depth = 0;
-  for (const ch of value) {
-    if (ch === open) depth += 1;
-    else if (ch === close) depth -= 1;
-    if (depth < 0 || depth > 1) return false;
-  }
-  return depth === 0;
-}
-
 function checkQuotes(key: string, value: string): Finding[] {
-  const findings: Finding[] = [];
-  if (!paired(value, '«', '»')) findings.push({ key, message: '« and » are not paired' });
+  const findings = pairFindings(key, value, '«', '»');
   if (GUILLEMET_KEYS.includes(key) && !value.includes('«')) {
     findings.push({ key, message: 'quotes its button or menu names without « »' });
   }
-  if (key === STRAIGHT_QUOTE_KEY && (value.match(/"/gu)?.length ?? 0) !== 2) {
-    findings.push({ key, message: 'must put the status name between two straight double quotes' });
-  }
+  findings.push(...statusQuoteFindings(key, value, STRAIGHT_QUOTE_KEY));
   return findings;
 }
 
-function checkFixedWording(doc: FlatCatalogue, ctx: RuleContext): Finding[] {
-  const findings: Finding[] = [];
-  for (const [key, expected] of Object.entries(PINNED)) {
-    const value = doc.get(key);
-    if (value !== undefined && value !== expected) {
-      findings.push({ key, message: `must read "${expected}"` });
-    }
-  }
-  for (const [key, part] of REQUIRED_PARTS) {
-    const value = doc.get(key);
-    if (value !== undefined && !value.includes(part)) {
-      findings.push({ key, message: `must hold "${part}"` });
-    }
-  }
-  for (const [key, value] of doc) {
-    const english = ctx.en.get(key);
-    if (english === undefined) continue;
-    if (SAME_AS_EN.has(key) && value !== english) {
-      findings.push({ key, message: `must read as in English, "${english}"` });
-    } else if (!SAME_AS_EN.has(key) && value === english) {
-      findings.push({ key, message: 'is left in English' });
-    }
-  }
-  return findings;
-}
-
-const rules: LanguageRules = {
+export default textCheckRules({
   lang: 'th',
-  check(doc, ctx) {
-    const findings: Finding[] = [];
-    for (const [key, value] of doc) {
-      findings.push(
-        ...checkSigns(key, value),
-        ...checkEnding(key, value),
-        ...checkBlanks(key, value),
-        ...checkFigures(key, value),
-        ...checkQuotes(key, value),
-      );
-    }
-    findings.push(...checkFixedWording(doc, ctx));
-    return findings;
-  },
-};
-
-export default rules;
+  textChecks: [
+    checkSigns,
+    checkEnding,
+    (key, value) => blankFindings(key, value, BLANKS),
+    checkFigures,
+    checkQuotes,
+  ],
+  pinned: PINNED,
+  requiredParts: REQUIRED_PARTS,
+  sameAsEn: SAME_AS_EN,
+});

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { checkWith, itReports, type Text } from './test-helpers';
 import type { FlatCatalogue } from './types';
 import rules from './vi';
 
 // A few keys of each kind the rules treat specially, in a shape that passes.
-const SOUND: [string, string][] = [
+const SOUND: Text[] = [
   ['common.loading', 'Đang tải...'],
   ['homeNs.home.diagnosisAnalyzing', 'Đang phân tích…'],
   ['common.volumeUnits.wan', 'vạn'],
@@ -41,17 +42,14 @@ const EN: FlatCatalogue = new Map([
   ['common.ok', 'OK'],
 ]);
 
-function check(changes: [string, string][] = [], en: FlatCatalogue = EN) {
-  const doc: FlatCatalogue = new Map([...SOUND, ...changes]);
-  return rules.check(doc, { en, zhCN: new Map() });
-}
+const check = checkWith(rules, SOUND, EN);
 
 describe('Vietnamese catalogue rules', () => {
   it('accept a document written to the rules', () => {
     expect(check()).toEqual([]);
   });
 
-  it.each<[rule: string, key: string, value: string, message: RegExp]>([
+  itReports(check, [
     ['precomposed letters (NFC)', 'common.loading', 'Đang ta\u0309i...', /NFC/],
     ['sign set', 'common.noData', 'Không có dữ liệu – trống', /U\+2013/],
     ['Vietnamese letters only', 'common.noData', 'Không có dữ liệu ñ', /U\+00F1/],
@@ -125,8 +123,5 @@ describe('Vietnamese catalogue rules', () => {
     ['currency named in the amount due', 'tradeNs.trade.labelPay', 'Phải trả (CNY)', /\(đ\)/],
     ['value kept from English', 'profileNs.settings.email', 'Thư điện tử', /as in English/],
     ['no other English value', 'common.ok', 'OK', /left in English/],
-  ])('%s', (_rule, key, value, message) => {
-    const findings = check([[key, value]]);
-    expect(findings.some((f) => f.key === key && message.test(f.message))).toBe(true);
-  });
+  ]);
 });

@@ -1,6 +1,22 @@
 // Writing rules of the Vietnamese catalogue that a program can hold it to. Keys that
 // the document lacks are skipped here: the shared checker reports missing keys itself.
-import type { Finding, FlatCatalogue, LanguageRules, RuleContext } from './types';
+import {
+  type BlankRules,
+  blankFindings,
+  DEMO_BODY_KEY,
+  foreignSignFindings,
+  isPrintableAscii,
+  lineBreakFindings,
+  loadingEnding,
+  pairFindings,
+  rateInWordsFindings,
+  spacedPercentFindings,
+  statusQuoteFindings,
+  strayEllipsisFindings,
+  textCheckRules,
+  yuanSignFindings,
+} from './common';
+import type { Finding } from './types';
 
 /** Values that end in an ellipsis written as three full stops. */
 const THREE_DOTS = new Set([
@@ -134,8 +150,6 @@ const YUAN_SIGN_KEYS = new Set([
 /** "tỷ" as a scale (a thousand million) names one column only; "tỷ lệ", "tỷ giá" are other words. */
 const THOUSAND_MILLION_KEY = 'marketNs.company.unlockCols.mktValBn';
 const THOUSAND_MILLION_UNIT = /(?:\(|\}\} |[0-9] )tỷ(?! lệ| giá)/iu;
-const MULTILINE_KEY = 'homeNs.home.demoWelcomeBody';
-const LINE_BREAKS = 5;
 const CORNER_BRACKET_KEY = 'common.inAppBrowser.description';
 const STRAIGHT_QUOTE_KEY = 'dazongNs.submit.awaitApprovalHint';
 
@@ -155,14 +169,15 @@ function buildVietnameseLetters(): Set<string> {
   return letters;
 }
 
-function isAllowedChar(ch: string): boolean {
-  const code = ch.codePointAt(0)!;
-  if (code >= 0x20 && code <= 0x7e) return true;
-  return VIETNAMESE_LETTERS.has(ch) || OTHER_SIGNS.has(ch);
-}
+const BLANKS: BlankRules = {
+  labelPrefixes: LABEL_PREFIXES,
+  labelPrefixMessage: 'label prefix must end in ": "',
+  bareColon: { key: BARE_COLON_PREFIX, message: 'must end in a colon without a blank' },
+  leadingBlank: LEADING_BLANK,
+};
 
-function codePoint(ch: string): string {
-  return `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+function isAllowedChar(ch: string): boolean {
+  return isPrintableAscii(ch) || VIETNAMESE_LETTERS.has(ch) || OTHER_SIGNS.has(ch);
 }
 
 function checkSigns(key: string, value: string): Finding[] {
@@ -170,21 +185,10 @@ function checkSigns(key: string, value: string): Finding[] {
   if (value !== value.normalize('NFC')) {
     findings.push({ key, message: 'is not in Unicode form NFC (a letter is written decomposed)' });
   }
-  const lines = value.split('\n');
-  if (key === MULTILINE_KEY) {
-    if (lines.length - 1 !== LINE_BREAKS) {
-      findings.push({ key, message: `holds ${lines.length - 1} line breaks, not ${LINE_BREAKS}` });
-    }
-  } else if (lines.length > 1) {
-    findings.push({ key, message: 'holds a line break' });
-  }
-  const odd = [...value.normalize('NFC').replace(/\n/g, '')].find((ch) => !isAllowedChar(ch));
-  if (odd) {
-    findings.push({
-      key,
-      message: `holds the sign "${odd}" (${codePoint(odd)}), outside the Vietnamese sign set`,
-    });
-  }
+  findings.push(
+    ...lineBreakFindings(key, value),
+    ...foreignSignFindings(key, value.normalize('NFC').replace(/\n/g, ''), isAllowedChar, 'Vietnamese'),
+  );
   return findings;
 }
 
@@ -209,135 +213,53 @@ function checkCase(key: string, value: string): Finding[] {
 }
 
 function checkEnding(key: string, value: string): Finding[] {
-  if (THREE_DOTS.has(key)) {
-    return /[^.]\.\.\.$/u.test(value)
-      ? []
-      : [{ key, message: 'must end in an ellipsis of three full stops' }];
-  }
-  if (ELLIPSIS_SIGN.has(key)) {
-    return /[^.…]…$/u.test(value) ? [] : [{ key, message: 'must end in the ellipsis sign "…"' }];
-  }
+  const loading = loadingEnding(key, value, THREE_DOTS, ELLIPSIS_SIGN);
+  if (loading) return loading;
   if (FULL_STOP.has(key)) {
     return /[^.]\.$/u.test(value) ? [] : [{ key, message: 'must end in one full stop' }];
   }
   if (value.endsWith('.'))
     return [{ key, message: 'ends in a full stop, which only five texts of sentences do' }];
-  if (value.endsWith('…'))
-    return [{ key, message: 'ends in an ellipsis that is not one of the loading texts' }];
-  return [];
-}
-
-function checkBlanks(key: string, value: string): Finding[] {
-  const findings: Finding[] = [];
-  const prefix = LABEL_PREFIXES.includes(key);
-  const leading = LEADING_BLANK.includes(key);
-  if (prefix && !/[^ ]: $/u.test(value)) findings.push({ key, message: 'label prefix must end in ": "' });
-  if (key === BARE_COLON_PREFIX && !/[^ ]:$/u.test(value)) {
-    findings.push({ key, message: 'must end in a colon without a blank' });
-  }
-  if (leading && !/^ [^ ]/u.test(value)) findings.push({ key, message: 'suffix must begin with one blank' });
-  if (!prefix && /\s$/u.test(value)) findings.push({ key, message: 'ends in a blank' });
-  if (!leading && /^\s/u.test(value)) findings.push({ key, message: 'begins with a blank' });
-  if (value.includes('  ')) findings.push({ key, message: 'holds two blanks in a row' });
-  return findings;
+  return strayEllipsisFindings(key, value);
 }
 
 function checkFigures(key: string, value: string): Finding[] {
-  const findings: Finding[] = [];
-  if (/\}\} %/u.test(value))
-    findings.push({ key, message: 'percent sign must follow the placeholder directly' });
-  if (NO_PERCENT_SIGN.includes(key) && value.includes('%')) {
-    findings.push({ key, message: 'names the rate in words; no percent sign' });
-  }
-  const yuanSigns = value.match(/¥/gu)?.length ?? 0;
-  if (YUAN_SIGN_KEYS.has(key)) {
-    if (yuanSigns !== 1 || !/¥\{\{/u.test(value)) {
-      findings.push({ key, message: 'the amount needs "¥" glued before its placeholder' });
-    }
-  } else if (yuanSigns > 0) {
-    findings.push({
-      key,
-      message: 'uses "¥", which only the deposit, withdrawal and block-trade amounts carry',
-    });
-  }
+  const findings = [
+    ...spacedPercentFindings(key, value),
+    ...rateInWordsFindings(key, value, NO_PERCENT_SIGN),
+    ...yuanSignFindings(key, value, YUAN_SIGN_KEYS),
+  ];
   if (key !== THOUSAND_MILLION_KEY && THOUSAND_MILLION_UNIT.test(value)) {
     findings.push({ key, message: 'uses the scale "tỷ", which names the float market value column only' });
   }
   return findings;
 }
 
-/** True when every opening sign is closed before the next one opens. */
-function paired(value: string, open: string, close: string): boolean {
-  let depth = 0;
-  for (const ch of value) {
-    if (ch === open) depth += 1;
-    else if (ch === close) depth -= 1;
-    if (depth < 0 || depth > 1) return false;
-  }
-  return depth === 0;
-}
-
 function checkQuotes(key: string, value: string): Finding[] {
-  const findings: Finding[] = [];
-  if (!paired(value, '«', '»')) findings.push({ key, message: '« and » are not paired' });
-  if (!paired(value, '「', '」')) findings.push({ key, message: '「 and 」 are not paired' });
+  const findings = [...pairFindings(key, value, '«', '»'), ...pairFindings(key, value, '「', '」')];
   if (/\s[「」]|[「」]\s/u.test(value))
     findings.push({ key, message: 'corner brackets take no blank on either side' });
   if (key === CORNER_BRACKET_KEY && !value.includes('「')) {
     findings.push({ key, message: 'quotes its button names without 「 」' });
   }
-  if (key === MULTILINE_KEY && !value.includes('«')) {
+  if (key === DEMO_BODY_KEY && !value.includes('«')) {
     findings.push({ key, message: 'quotes its menu path without « »' });
   }
-  if (key === STRAIGHT_QUOTE_KEY && (value.match(/"/gu)?.length ?? 0) !== 2) {
-    findings.push({ key, message: 'must put the status name between two straight double quotes' });
-  }
+  findings.push(...statusQuoteFindings(key, value, STRAIGHT_QUOTE_KEY));
   return findings;
 }
 
-function checkFixedWording(doc: FlatCatalogue, ctx: RuleContext): Finding[] {
-  const findings: Finding[] = [];
-  for (const [key, expected] of Object.entries(PINNED)) {
-    const value = doc.get(key);
-    if (value !== undefined && value !== expected) {
-      findings.push({ key, message: `must read "${expected}"` });
-    }
-  }
-  for (const [key, part] of REQUIRED_PARTS) {
-    const value = doc.get(key);
-    if (value !== undefined && !value.includes(part)) {
-      findings.push({ key, message: `must hold "${part}"` });
-    }
-  }
-  for (const [key, value] of doc) {
-    const english = ctx.en.get(key);
-    if (english === undefined) continue;
-    if (SAME_AS_EN.has(key) && value !== english) {
-      findings.push({ key, message: `must read as in English, "${english}"` });
-    } else if (!SAME_AS_EN.has(key) && value === english) {
-      findings.push({ key, message: 'is left in English' });
-    }
-  }
-  return findings;
-}
-
-const rules: LanguageRules = {
+export default textCheckRules({
   lang: 'vi',
-  check(doc, ctx) {
-    const findings: Finding[] = [];
-    for (const [key, value] of doc) {
-      findings.push(
-        ...checkSigns(key, value),
-        ...checkCase(key, value),
-        ...checkEnding(key, value),
-        ...checkBlanks(key, value),
-        ...checkFigures(key, value),
-        ...checkQuotes(key, value),
-      );
-    }
-    findings.push(...checkFixedWording(doc, ctx));
-    return findings;
-  },
-};
-
-export default rules;
+  textChecks: [
+    checkSigns,
+    checkCase,
+    checkEnding,
+    (key, value) => blankFindings(key, value, BLANKS),
+    checkFigures,
+    checkQuotes,
+  ],
+  pinned: PINNED,
+  requiredParts: REQUIRED_PARTS,
+  sameAsEn: SAME_AS_EN,
+});

@@ -1,6 +1,7 @@
 // Writing rules of the Simplified Chinese catalogue that a program can hold it to. Key set,
 // order, placeholders, the money sign and the demo text's shape are the shared checker's;
 // keys the document lacks are skipped here. zh-TW reuses the character and mark helpers.
+import { codePoint, DEMO_BODY_KEY, isPrintableAscii } from './common';
 import type { Finding, FlatCatalogue, LanguageRules } from './types';
 
 /** Common characters whose Simplified and Traditional forms differ, as pairs: Simplified first. */
@@ -43,11 +44,7 @@ const ASCII_STAND_INS = /[,:()]/;
 /** ASCII marks no Chinese text uses. */
 const ASCII_NEVER = /[?!;]/;
 
-export const DEMO_BODY_KEY = 'homeNs.home.demoWelcomeBody';
-
 const isHan = (ch: string) => ch >= '\u4e00' && ch <= '\u9fff';
-const isPrintableAscii = (ch: string) => ch >= ' ' && ch <= '~';
-const codePoint = (ch: string) => `U+${ch.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0')}`;
 
 /** Characters of the other script; `script` names the document's own. */
 export function scriptFindings(doc: FlatCatalogue, refused: ReadonlySet<string>, script: string): Finding[] {
