@@ -2,8 +2,8 @@
 // Lighthouse over the built app, as a phone sees it:
 //   npx vite build && node scripts/lighthouse.mjs [--url URL] [--path /home,/market] [--out DIR]
 // Without --url it starts the app's own server on a free port with a throw-away database.
-// Lighthouse itself is not a dependency of the project: the run uses the one that
-// `npx --no lighthouse` finds (or LIGHTHOUSE_BIN names) and stops with a message when there is none.
+// Lighthouse 11 is the last with the installability and PWA checks that run on Node 20;
+// LIGHTHOUSE_BIN may name another binary.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +17,7 @@ const option = (name, fallback) => {
 const paths = option('path', '/home').split(',');
 const outDir = resolve(option('out', 'bench-results/lighthouse'));
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo', 'pwa'];
 const [command, ...prefix] = process.env.LIGHTHOUSE_BIN
   ? [process.env.LIGHTHOUSE_BIN]
   : ['npx', '--no', '--', 'lighthouse'];
@@ -76,7 +76,14 @@ function audit(url, name) {
   );
   if (run.status !== 0) throw new Error(`lighthouse failed on ${url} (exit ${run.status})`);
   const report = JSON.parse(readFileSync(`${base}.report.json`, 'utf8'));
-  return Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((report.categories[c]?.score ?? 0) * 100)]));
+  const scores = Object.fromEntries(
+    CATEGORIES.map((c) => [c, Math.round((report.categories[c]?.score ?? 0) * 100)]),
+  );
+  const pwaChecks = (report.categories.pwa?.auditRefs ?? [])
+    .map((ref) => report.audits[ref.id])
+    .filter((a) => a && a.scoreDisplayMode !== 'manual')
+    .map((a) => `${a.score === 1 ? 'pass' : a.score === null ? 'n/a ' : 'FAIL'}  ${a.id}`);
+  return { scores, pwaChecks };
 }
 
 const version = lighthouseVersion();
@@ -95,8 +102,9 @@ try {
   console.log(`lighthouse ${version} against ${server.url}`);
   for (const path of paths) {
     const name = path.replace(/[^A-Za-z0-9]+/g, '_').replace(/^_|_$/g, '') || 'root';
-    const scores = audit(`${server.url}${path}`, name);
+    const { scores, pwaChecks } = audit(`${server.url}${path}`, name);
     console.log(`${path}\t${CATEGORIES.map((c) => `${c} ${scores[c]}`).join('\t')}`);
+    for (const line of pwaChecks) console.log(`  ${line}`);
   }
   console.log(`reports in ${outDir}`);
 } finally {
