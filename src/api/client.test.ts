@@ -279,6 +279,27 @@ describe('failures', () => {
   );
 });
 
+describe('hand-offs that throw', () => {
+  const broke = () => {
+    throw new Error('receiver broke');
+  };
+
+  it.each([
+    {
+      hook: 'setTokens',
+      path: `/x/hints?${new URLSearchParams({ 'new-access-token': 'NA', 'new-refresh-token': 'NR' })}`,
+      outcome: { resolves: 0 },
+    },
+    { hook: 'onRequestFailure', path: '/x/drop', outcome: { rejects: 'Network Error' } },
+  ])('a throwing $hook leaves the outcome of the request alone', async ({ hook, path, outcome }) => {
+    const { client, auth } = setup(hook === 'onRequestFailure' ? { onRequestFailure: broke } : {});
+    if (hook === 'setTokens') auth.setTokens.mockImplementation(broke);
+    const pending = client.post(path, {});
+    if ('rejects' in outcome) await expect(pending).rejects.toThrow(outcome.rejects);
+    else await expect(pending).resolves.toMatchObject({ code: outcome.resolves });
+  });
+});
+
 describe('session refresh', () => {
   it('refreshes once for all requests met by 401 and replays them with the new token', async () => {
     state.refreshDelayMs = 150;

@@ -41,6 +41,7 @@ let oob: LocalServer;
 let poolDocument: unknown = null;
 let dead1: string;
 let dead2: string;
+let dead3: string;
 let liveHints: Record<string, string> = {};
 
 function liveHandler(server: () => LocalServer) {
@@ -57,6 +58,7 @@ beforeAll(async () => {
   oob = await startServer((_req, res) => sendJson(res, 200, poolDocument));
   dead1 = await deadOrigin();
   dead2 = await deadOrigin();
+  dead3 = await deadOrigin();
 });
 
 afterAll(async () => {
@@ -189,6 +191,80 @@ describe('failover between origins', () => {
     expect(web.current().apiBase).toBe('');
     expect(storage.set).not.toHaveBeenCalled();
     expect(probes).not.toHaveBeenCalled();
+  });
+});
+
+describe('candidate order', () => {
+  const probed = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map(([url]) => String(url));
+  const probeOf = (origin: string) => `${origin}/public/api/index/manifest`;
+
+  it('rotates the failed origin to the end and takes the first that answers, telling every subscriber', async () => {
+    const storage = memoryStorage({ [LAST_GOOD_KEY]: live.origin });
+    const { resolver, logs } = native({ fallbackBase: liveB.origin, embeddedPool: [dead1], storage });
+    const told: string[] = [];
+    resolver.subscribe(() => {
+      throw new Error('listener broke');
+    });
+    resolver.subscribe((e) => told.push(e.apiBase));
+    const probes = vi.spyOn(globalThis, 'fetch');
+
+    // A, B, C with A current: B, C, A.
+    resolver.reportFailure();
+    await vi.waitFor(() => expect(resolver.current().apiBase).toBe(liveB.origin));
+    expect(probed(probes)).toEqual([probeOf(liveB.origin)]);
+    expect(storage.map.get(LAST_GOOD_KEY)).toBe(liveB.origin);
+
+    // B, C, A with B current: C, A, B.
+    probes.mockClear();
+    resolver.reportFailure();
+    await vi.waitFor(() => expect(resolver.current().apiBase).toBe(live.origin));
+    expect(probed(probes)).toEqual([probeOf(dead1), probeOf(live.origin)]);
+    expect(told).toEqual([liveB.origin, live.origin]);
+    expect(logs).toEqual(['[resolver] subscriber threw', '[resolver] subscriber threw']);
+  });
+
+  it('adds only origins not yet known from a header list, and warns once when none answers', async () => {
+    const storage = memoryStorage();
+    const { resolver, logs } = native({ fallbackBase: dead1, embeddedPool: [dead2], storage });
+    resolver.ingestPool([`${dead2}/`, dead3, `${dead3}//`]);
+    const probes = vi.spyOn(globalThis, 'fetch');
+    resolver.reportFailure();
+    await vi.waitFor(() => expect(logs).toEqual([NO_ENDPOINT]));
+    expect(probed(probes)).toEqual([probeOf(dead2), probeOf(dead3), probeOf(dead1)]);
+    expect(resolver.current().apiBase).toBe(dead1);
+    expect(storage.set).not.toHaveBeenCalled();
+  });
+
+  it("probes a trusted pool's origins in its own order, known ones too, after every candidate failed", async () => {
+    poolDocument = signed([dead2, `${live.origin}/`], 3, operator.privateKey);
+    const source = `${oob.origin}/pool.json`;
+    const { resolver } = native({ fallbackBase: dead1, embeddedPool: [dead2], outOfBandSources: [source] });
+    const probes = vi.spyOn(globalThis, 'fetch');
+    resolver.reportFailure();
+    await vi.waitFor(() => expect(resolver.current().apiBase).toBe(live.origin), { timeout: 4_000 });
+    expect(probed(probes)).toEqual([
+      probeOf(dead2),
+      probeOf(dead1),
+      source,
+      probeOf(dead2),
+      probeOf(live.origin),
+    ]);
+  });
+
+  it('keeps the stored sources first and stores the whole list only when a new source comes', () => {
+    const storage = memoryStorage({ [OOB_SOURCES_KEY]: 'https://a.example/p.json' });
+    const { resolver } = native({
+      fallbackBase: dead1,
+      outOfBandSources: ['https://b.example/p.json'],
+      storage,
+    });
+    resolver.ingestOutOfBand([' https://b.example/p.json ', '', 'https://a.example/p.json']);
+    expect(storage.set).not.toHaveBeenCalled();
+    resolver.ingestOutOfBand(['https://c.example/p.json', ' https://c.example/p.json']);
+    expect(storage.set).toHaveBeenCalledTimes(1);
+    expect(storage.map.get(OOB_SOURCES_KEY)).toBe(
+      'https://a.example/p.json,https://b.example/p.json,https://c.example/p.json',
+    );
   });
 });
 

@@ -58,9 +58,18 @@ export function redactValue(value: unknown): unknown {
   return value;
 }
 
+// Some values have no text form (a record without a prototype); the handler must not throw.
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 function toError(error: unknown): Error {
   if (error instanceof Error) return error;
-  return new Error(typeof error === 'string' ? error : String(error));
+  return new Error(typeof error === 'string' ? error : textOf(error));
 }
 
 function pageAddress(): string {
@@ -137,7 +146,7 @@ export function createErrorReporter(options: ErrorReporterOptions = {}): ErrorRe
     };
     window.onunhandledrejection = (event) => {
       const reason: unknown = event.reason;
-      report(reason instanceof Error ? reason : String(reason), { type: 'unhandledrejection' });
+      report(reason instanceof Error ? reason : textOf(reason), { type: 'unhandledrejection' });
     };
   }
 
