@@ -60,6 +60,32 @@ describe('useSmsGate', () => {
     expect(result.current.rawPhone).toBe('');
   });
 
+  it('follows a configuration that arrives or changes while the screen is open', async () => {
+    answer.mockResolvedValue({ code: 0, msg: '', data: { basicInfo: { phone: '13800138000' } } });
+    const useGate = createSmsGate(
+      () => ({ config: current }),
+      () => ['member', 'basicInfo'],
+    );
+    let current: AppConfig | undefined;
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const { result, rerender } = renderHook(() => useGate(SMS_GATE.MODIFY_PASSWORD), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
+    });
+    expect(result.current.smsRequired).toBe(false);
+
+    current = { verify: { smsGateModifyPassword: '1' } };
+    rerender();
+    expect(result.current.smsRequired).toBe(true);
+    await waitFor(() => expect(result.current.rawPhone).toBe('13800138000'));
+
+    current = { verify: { smsGateModifyPassword: '0' } };
+    rerender();
+    expect(result.current.smsRequired).toBe(false);
+    expect(answer).toHaveBeenCalledTimes(1);
+  });
+
   it('maps every gate to its own switch', () => {
     expect(Object.keys(SMS_GATE_FLAGS).sort()).toEqual(Object.values(SMS_GATE).sort());
     expect(new Set(Object.values(SMS_GATE_FLAGS)).size).toBe(6);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { post } from '@/api/client';
+import { type ApiEnvelope, post } from '@/api/client';
 import { toast } from '@/lib/toast';
 import { SmsCodeInput, type SmsSendParams } from './SmsCodeInput';
 
@@ -58,6 +58,25 @@ describe('SmsCodeInput', () => {
     act(() => vi.advanceTimersByTime(1_000));
     expect(sendButton().textContent).toBe('common.auth.sendSmsCode');
     expect(sendButton().hasAttribute('disabled')).toBe(false);
+  });
+
+  it('takes no second tap while a request is under way, and keeps the typed code', async () => {
+    let answerNow: (value: ApiEnvelope) => void = () => {};
+    answer.mockReturnValue(new Promise<ApiEnvelope>((resolve) => (answerNow = resolve)));
+    render(<Harness params={() => ({ number: '13800138000', scene: 'BIND_PHONE' })} />);
+    const input = screen.getByPlaceholderText('common.auth.smsCodePlaceholder') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '12' } });
+    await tap();
+    // while loading the kit shows a spinner in place of the label
+    const button = document.querySelector('.ui-sms-code .adm-button') as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(answer).toHaveBeenCalledTimes(1);
+    await act(async () => answerNow({ code: 0, msg: '', data: null }));
+    expect(sendButton().textContent).toBe('common.auth.smsCountdown {"n":60}');
+    expect(input.value).toBe('12');
   });
 
   it('sends nothing when the screen gives no parameters', async () => {

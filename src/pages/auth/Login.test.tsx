@@ -32,7 +32,7 @@ function backend(overrides: Record<string, unknown> = {}) {
 }
 
 function show(state?: unknown) {
-  return renderAt(<Login />, '/login', { pathname: '/login', state });
+  return renderAt(<Login />, '/login', [{ pathname: '/market' }, { pathname: '/login', state }]);
 }
 
 const captchaInput = () => screen.getByPlaceholderText('common.auth.captchaPlaceholder') as HTMLInputElement;
@@ -67,12 +67,14 @@ describe('Login', () => {
       { from: { pathname: '/trade/12', search: '?type=buy', hash: '#x' } },
       '/trade/12',
     ],
-  ])('after %s: signs in and opens the saved path only', async (_name, state, target) => {
+  ])('after %s: signs in and opens the saved path only, in place of /login', async (_name, state, target) => {
     const api = backend();
     show(state);
     const user = await fill(' ab12 ');
     await submit(user);
     expect((await screen.findByLabelText('location')).textContent).toBe(target);
+    await user.click(screen.getByRole('button', { name: 'history back' }));
+    expect(screen.getByLabelText('location').textContent).toBe('/market');
     expect(api.bodies(LOGIN)).toEqual([
       { login_account: 'alice', password: 'pa ss', captcha_key: 'k1', captcha: 'ab12', hp_email: '' },
     ]);
@@ -223,6 +225,15 @@ describe('Login', () => {
       const caption = container.querySelector('.auth-caption');
       expect([...(caption?.children ?? [])].map((line) => line.textContent)).toEqual(lines);
     });
+  });
+
+  it('links to registration even while registration is closed', async () => {
+    const api = backend({ '/public/api/index/config': ok({ website: { enableRegister: '0' } }) });
+    show();
+    await waitFor(() => expect(api.bodies('/public/api/index/config')).toHaveLength(1));
+    await act(async () => {});
+    await userEvent.setup().click(screen.getByRole('link', { name: 'authNs.login.registerNow' }));
+    expect(screen.getByLabelText('location').textContent).toBe('/register');
   });
 
   it('shows the support button only with a support address', async () => {

@@ -59,8 +59,11 @@ function backend(overrides: Record<string, unknown> = {}) {
 }
 
 function show() {
-  return renderAt(<Register />, '/register', { pathname: '/register' });
+  return renderAt(<Register />, '/register', [{ pathname: '/market' }, { pathname: '/register' }]);
 }
+
+const location = () => screen.getByLabelText('location').textContent;
+const historyBack = () => fireEvent.click(screen.getByRole('button', { name: 'history back' }));
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) as HTMLInputElement;
 const captchaSrc = () =>
@@ -85,7 +88,9 @@ async function chooseFirstArea(user: ReturnType<typeof userEvent.setup>) {
   await user.click(await screen.findByText('authNs.register.areaCodePlaceholder'));
   // the kit's popup takes no pointer events while it slides in
   fireEvent.click(await screen.findByText('确定'));
-  await waitFor(() => expect(document.querySelector('.auth-area')?.textContent).toBe('中国澳门 (+853)'));
+  await waitFor(() => expect(document.querySelector('.auth-area')?.textContent).toBe('中国澳门 (+853)'), {
+    timeout: 5_000,
+  });
 }
 
 async function submit(user: ReturnType<typeof userEvent.setup>) {
@@ -131,6 +136,8 @@ describe('Register', () => {
     expect(Object.keys(api.bodies(REGISTER)[0] as object)).toEqual(Object.keys(body));
     expect(useAuthStore.getState()).toMatchObject({ token: 'acc-9', refreshToken: 'ref-9', user: MEMBER });
     expect(toast.success).toHaveBeenCalledWith('authNs.register.registerSuccess');
+    historyBack();
+    expect(location()).toBe('/market');
   });
 
   it('SMS mode: the captcha sends the code, and the code alone registers', async () => {
@@ -313,5 +320,31 @@ describe('Register', () => {
     expect(api.bodies(AREAS)).toHaveLength(1);
     fireEvent.click(button);
     expect((await screen.findByLabelText('location')).textContent).toBe('/login');
+    historyBack();
+    expect(location()).toBe('/market');
+  });
+
+  describe('closed, on a narrow screen', () => {
+    const width = window.innerWidth;
+    beforeEach(() => {
+      window.innerWidth = 375;
+    });
+    afterEach(() => {
+      window.innerWidth = width;
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['goes back in history', 2, '/market'],
+      ['goes home when the app was opened here', 1, '/home'],
+    ])('the header arrow %s', async (_n, length, target) => {
+      vi.spyOn(window.history, 'length', 'get').mockReturnValue(length);
+      backend({ [CONFIG]: ok(MODES.closed) });
+      show();
+      await screen.findByText('authNs.register.closedHint');
+      expect(screen.getByText('authNs.register.title')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'common.back' }));
+      expect((await screen.findByLabelText('location')).textContent).toBe(target);
+    });
   });
 });

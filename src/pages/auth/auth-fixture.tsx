@@ -3,7 +3,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import type { vi } from 'vitest';
 
 type Answer = unknown | ((body: unknown) => unknown);
@@ -36,14 +36,25 @@ export function captchaSeries() {
 
 function Elsewhere() {
   const location = useLocation();
-  return <output aria-label="location">{`${location.pathname}${location.search}`}</output>;
+  const navigate = useNavigate();
+  return (
+    <>
+      <output aria-label="location">{`${location.pathname}${location.search}`}</output>
+      <button type="button" onClick={() => navigate(-1)}>
+        history back
+      </button>
+    </>
+  );
 }
 
-export function renderAt(screen: ReactElement, path: string, entry: { pathname: string; state?: unknown }) {
+type Entry = { pathname: string; state?: unknown };
+
+/** The screen at `path`; with several entries the last one is open and the others lie behind it. */
+export function renderAt(screen: ReactElement, path: string, entry: Entry | Entry[]) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   return render(
     <QueryClientProvider client={client}>
-      <MemoryRouter initialEntries={[entry]}>
+      <MemoryRouter initialEntries={Array.isArray(entry) ? entry : [entry]}>
         <Routes>
           <Route path={path} element={screen} />
           <Route path="*" element={<Elsewhere />} />
