@@ -93,3 +93,90 @@ test.describe('main layout', () => {
     expect(frame?.x).toBe(200);
   });
 });
+
+test.describe('kit styles', () => {
+  // Caps in CSS pixels from 768, 1024 and 1280 px; below 768 every body is as wide as the window.
+  const CAPS = {
+    sm: [448, 448, 448],
+    md: [672, 672, 672],
+    lg: [768, 896, 896],
+    xl: [896, 1024, 1152],
+    full: [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
+  } as const;
+  const step = (width: number) => (width >= 1280 ? 2 : width >= 1024 ? 1 : 0);
+
+  for (const width of [375, 767, 768, 1023, 1024, 1279, 1280, 1600]) {
+    test(`body widths at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.goto('/nope');
+      await expect(page.getByTestId('not-found')).toBeVisible();
+      const measured = await page.evaluate((names) => {
+        const out: Record<string, { width: number; left: number }> = {};
+        for (const name of names) {
+          const el = document.createElement('div');
+          el.className = `ui-container ui-container--${name}`;
+          document.body.append(el);
+          const box = el.getBoundingClientRect();
+          out[name] = { width: box.width, left: box.left };
+          el.remove();
+        }
+        return { out, viewport: document.documentElement.clientWidth };
+      }, Object.keys(CAPS));
+      const { out, viewport } = measured;
+      for (const [name, caps] of Object.entries(CAPS)) {
+        const expected = width < 768 ? viewport : Math.min(viewport, caps[step(width)]);
+        expect({ name, ...out[name] }).toEqual({ name, width: expected, left: (viewport - expected) / 2 });
+      }
+    });
+  }
+
+  test('a chip is filled while active or filled, whatever its variant', async ({ page }) => {
+    await page.goto('/nope');
+    await expect(page.getByTestId('not-found')).toBeVisible();
+    const looks = await page.evaluate(() => {
+      const colour = (value: string) => {
+        const probe = document.createElement('i');
+        probe.style.background = value;
+        document.body.append(probe);
+        const resolved = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return resolved;
+      };
+      const cases = [
+        ['outline', true, 'var(--primary-color)'],
+        ['subtle', true, 'var(--primary-color)'],
+        ['filled', false, 'var(--primary-color)'],
+        ['outline', false, 'transparent'],
+        ['subtle', false, 'var(--neutral-bg)'],
+        ['unknown', false, 'var(--neutral-bg)'],
+      ] as const;
+      return cases.map(([variant, active, expected]) => {
+        const chip = document.createElement('button');
+        chip.className = 'ui-chip';
+        chip.dataset.variant = variant;
+        if (active) chip.dataset.active = '';
+        document.body.append(chip);
+        const got = getComputedStyle(chip).backgroundColor;
+        chip.remove();
+        return { variant, active, got, want: colour(expected) };
+      });
+    });
+    for (const look of looks) expect(look.got, `${look.variant} active ${look.active}`).toBe(look.want);
+  });
+
+  test('a header title too long for the bar ends in an ellipsis inside the bar', async ({ page }) => {
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.goto('/nope');
+    const title = page.locator('.ui-page-header__title');
+    await title.evaluate((el) => {
+      el.textContent = 'A very long screen title that cannot possibly fit on one line of a phone';
+    });
+    const fit = await title.evaluate((el) => ({
+      overflow: el.scrollWidth > el.clientWidth,
+      ellipsis: getComputedStyle(el).textOverflow,
+      right: el.getBoundingClientRect().right,
+    }));
+    expect(fit).toMatchObject({ overflow: true, ellipsis: 'ellipsis' });
+    expect(fit.right).toBeLessThanOrEqual(375);
+  });
+});

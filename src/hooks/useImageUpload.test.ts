@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/api/client', () => ({ postForm: vi.fn() }));
 
 const { postForm } = await import('@/api/client');
-const { makeUploader, serverPathOf, UPLOAD_PATH, uploadImage } = await import('./useImageUpload');
+const { makeUploader, serverPathOf, uploadImage } = await import('./useImageUpload');
 
 function sentForm(): FormData {
   return vi.mocked(postForm).mock.calls[0][1];
@@ -24,7 +24,7 @@ describe('uploadImage', () => {
     vi.mocked(postForm).mockResolvedValue({ code: 0, msg: '', data: { url: '/uploads/a.jpg' } });
     const file = new File(['x'], 'me.png', { type: 'image/png' });
     const item = await makeUploader('deposit')(file);
-    expect(vi.mocked(postForm).mock.calls[0][0]).toBe(UPLOAD_PATH);
+    expect(vi.mocked(postForm).mock.calls[0][0]).toBe('/private/api/upload/add');
     const form = sentForm();
     expect(form.get('file')).toBe(file);
     expect(form.get('type')).toBe('deposit');

@@ -1,8 +1,6 @@
-import { postForm } from '@/api/client';
+import { uploadApi } from '@/api/groups/funds';
 
 export type UploadKind = 'avatar' | 'deposit' | 'realname';
-
-export const UPLOAD_PATH = '/private/api/upload/add';
 
 /** An uploaded picture in the shape of the kit's image-uploader items. */
 export interface UploadedImage {
@@ -21,8 +19,10 @@ export async function uploadImage(file: Blob, type: UploadKind = 'avatar'): Prom
   const form = new FormData();
   form.append('file', asFile(file));
   form.append('type', type);
-  const answer = await postForm<{ url?: unknown } | null>(UPLOAD_PATH, form);
-  const path = typeof answer.data?.url === 'string' ? answer.data.url : '';
+  const answer = await uploadApi.upload(form);
+  // A refused upload may come with no data at all.
+  const url: unknown = (answer.data as { url?: unknown } | null)?.url;
+  const path = typeof url === 'string' ? url : '';
   if (answer.code !== 0 || !path) throw new Error(answer.msg || 'upload failed');
   return { url: URL.createObjectURL(file), extra: { serverPath: path } };
 }
