@@ -1,8 +1,9 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { post } from '@/api/client';
+import { queryClient as appQueryClient } from '@/lib/query';
 import { type AppConfig, configValue, isSwitchOn, useAppConfig } from './useAppConfig';
 
 vi.mock('@/api/client', () => ({ post: vi.fn(), postForm: vi.fn() }));
@@ -11,9 +12,15 @@ const answer = vi.mocked(post);
 const GOOD: AppConfig = { website: { title: 'Corvane', enableRegister: '0' }, stock: { buyFeeRate: '0.03' } };
 const NEWER: AppConfig = { website: { title: 'Corvane Pro', enableRegister: '1' } };
 
-function setup() {
-  // The app's retry count with no wait before the retry, so failures settle at once.
-  const client = new QueryClient({ defaultOptions: { queries: { retry: 1, retryDelay: 0 } } });
+// The app's cache defaults with no wait before the retry, so failures settle at once.
+const makeClient = () => {
+  const defaults = appQueryClient.getDefaultOptions();
+  return new QueryClient({
+    defaultOptions: { ...defaults, queries: { ...defaults.queries, retryDelay: 0 } },
+  });
+};
+
+function setup(client = makeClient()) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
@@ -22,6 +29,8 @@ function setup() {
 
 afterEach(() => {
   answer.mockReset();
+  onlineManager.setOnline(true);
+  focusManager.setFocused(undefined);
 });
 
 describe('useAppConfig', () => {
@@ -30,6 +39,27 @@ describe('useAppConfig', () => {
     const { result } = setup();
     await waitFor(() => expect(result.current.config).toEqual(GOOD));
     expect(answer).toHaveBeenCalledWith('/public/api/index/config', undefined, expect.any(AbortSignal));
+  });
+
+  it('asks again at every mount of a reader and focus of the window, never while offline', async () => {
+    answer.mockResolvedValue({ code: 0, msg: '', data: GOOD });
+    const client = makeClient();
+    const first = setup(client);
+    await waitFor(() => expect(first.result.current.config).toEqual(GOOD));
+    setup(client);
+    await waitFor(() => expect(answer).toHaveBeenCalledTimes(2));
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    await waitFor(() => expect(answer).toHaveBeenCalledTimes(3));
+
+    onlineManager.setOnline(false);
+    setup(client);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(answer).toHaveBeenCalledTimes(3);
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(answer).toHaveBeenCalledTimes(4));
   });
 
   it('keeps the last good record through refused, empty and failed refetches', async () => {

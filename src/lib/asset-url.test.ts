@@ -23,7 +23,9 @@ describe('resolveAssetUrl', () => {
     ['https://admin.example.com/', '/uploads/logo.png', 'https://admin.example.com/uploads/logo.png'],
     ['https://admin.example.com', '/uploads/logo.png', 'https://admin.example.com/uploads/logo.png'],
     ['https://admin.example.com//', '/u.png', 'https://admin.example.com//u.png'],
+    ['https://admin.example.com/', 'uploads/logo.png', 'https://admin.example.com/uploads/logo.png'],
     ['', '/uploads/logo.png', '/uploads/logo.png'],
+    ['', 'uploads/logo.png', 'uploads/logo.png'],
   ])('against admin %j gives %j → %j', (origin, path, url) => {
     admin(origin);
     expect(resolveAssetUrl(path)).toBe(url);

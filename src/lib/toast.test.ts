@@ -1,6 +1,8 @@
+import { act, screen, waitFor } from '@testing-library/react';
 import { Dialog, Toast } from 'antd-mobile';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import i18n, { i18nReady, loadLocale } from '@/i18n';
+import { installPopupRender } from '@/main/popup-render';
 import { dialog, toast } from './toast';
 
 let show: MockInstance<typeof Toast.show>;
@@ -36,6 +38,43 @@ describe('toast', () => {
     const clear = vi.spyOn(Toast, 'clear').mockImplementation(() => {});
     toast.close();
     expect(clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('toast on screen', () => {
+  // The kit's display timer runs on fake time; its opening and closing on real frames.
+  beforeEach(() => {
+    show.mockRestore();
+    installPopupRender();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function pass(ms: number) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  it.each([
+    ['a loading toast stays until closed', () => toast.loading('Submitting'), true],
+    ['an info toast goes by itself', () => toast.info('Submitting'), false],
+  ])('%s', async (_name, open, staysUp) => {
+    act(() => {
+      open();
+    });
+    await vi.waitFor(() => screen.getByText('Submitting'));
+    await pass(30_000);
+    vi.useRealTimers();
+    if (staysUp) {
+      // Long enough for a closing animation to have ended, had the toast begun to close.
+      await act(() => new Promise((r) => setTimeout(r, 1_000)));
+      expect(screen.getByText('Submitting')).toBeTruthy();
+      act(() => toast.close());
+    }
+    await waitFor(() => expect(screen.queryByText('Submitting')).toBeNull());
   });
 });
 

@@ -43,9 +43,9 @@ describe('/public/api/index/config', () => {
     const seeded = readSetting(s.db, APP_CONFIG_KEY) as Record<string, Record<string, unknown>>;
     writeSetting(s.db, APP_CONFIG_KEY, {
       ...seeded,
-      website: { ...seeded.website, enableRegister: 1, title: 'Operator Title', secret: 'x' },
+      website: { ...seeded.website, title: 'Operator Title', apkName: null, secret: 'x' },
       transaction: { ...seeded.transaction, amWithdrawalAtStart: '9:30' },
-      stock: { ...seeded.stock, leverages: [2, 'x'], feeMinAmount: '-5' },
+      stock: { ...seeded.stock, leverages: [2, 'x', 0, '5'], ipoLeverages: 'all', feeMinAmount: '-5' },
       wallet: 'broken',
       extra: { anything: 1 },
     });
@@ -53,14 +53,39 @@ describe('/public/api/index/config', () => {
     expect(code).toBe(0);
     expect(Object.keys(data)).toEqual(['website', 'verify', 'wallet', 'transaction', 'stock']);
     expect(data.website.title).toBe('Operator Title');
-    expect(data.website).not.toHaveProperty('enableRegister');
+    expect(data.website).not.toHaveProperty('apkName');
     expect(data.website).not.toHaveProperty('secret');
     expect(data.transaction).not.toHaveProperty('amWithdrawalAtStart');
     expect(data.transaction.amWithdrawalAtEnd).toBe('11:30:00');
-    expect(data.stock).not.toHaveProperty('leverages');
+    expect(data.stock.leverages).toEqual([2, '5']);
+    expect(data.stock).not.toHaveProperty('ipoLeverages');
     expect(data.stock).not.toHaveProperty('feeMinAmount');
     expect(data.wallet).toEqual({});
   });
+
+  it.each([
+    ['"1"', '1', '1'],
+    ['"0"', '0', '0'],
+    ['an empty text', '', '0'],
+    ['"true"', 'true', '0'],
+    ['the number 1', 1, '0'],
+    ['the number 0', 0, '0'],
+    ['false', false, '0'],
+    ['null, as missing', null, undefined],
+  ])(
+    'sends a switch stored as %s as "0" unless it is "1", and null as missing',
+    async (_name, stored, sent) => {
+      const seeded = readSetting(s.db, APP_CONFIG_KEY) as Record<string, Record<string, unknown>>;
+      writeSetting(s.db, APP_CONFIG_KEY, {
+        ...seeded,
+        website: { ...seeded.website, enableRegister: stored },
+        verify: { ...seeded.verify, smsGateWithdrawal: stored },
+      });
+      const { data } = await config();
+      expect(data.website.enableRegister).toBe(sent);
+      expect(data.verify.smsGateWithdrawal).toBe(sent);
+    },
+  );
 
   it.each([
     ['missing', () => s.db.prepare('DELETE FROM settings WHERE key = ?').run(APP_CONFIG_KEY)],

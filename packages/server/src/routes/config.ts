@@ -8,7 +8,9 @@ import { serve } from '../serve';
 
 // The public app configuration, kept as one JSON record in `settings` and edited by the
 // operator in place. Each field is checked on its own: a mistyped field is left out (the
-// app then applies its default) instead of taking the whole record down.
+// app then applies its default) instead of taking the whole record down. Switches are the
+// exception: one set to anything but "1" goes out as "0", since the default it would get
+// when left out is "1" for most of them.
 
 export const APP_CONFIG_KEY = 'app_config';
 
@@ -22,6 +24,15 @@ const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
 const decimalText = z.string().regex(/^\d+(\.\d+)?$/);
 const countText = z.string().regex(/^(-1|\d+)$/);
 const leverage = z.number().int().positive();
+
+/** A list that keeps the entries passing their check; a value that is not a list fails. */
+const listOf = <T extends z.ZodType>(entry: T) =>
+  z.array(z.unknown()).transform((items) =>
+    items.flatMap((item) => {
+      const checked = entry.safeParse(item);
+      return checked.success ? [checked.data as z.output<T>] : [];
+    }),
+  );
 
 export const APP_CONFIG_FIELDS = {
   website: {
@@ -57,8 +68,8 @@ export const APP_CONFIG_FIELDS = {
     pmWithdrawalAtEnd: time,
   },
   stock: {
-    leverages: z.array(z.union([leverage, z.string().regex(/^[1-9]\d*$/)])),
-    ipoLeverages: z.array(leverage),
+    leverages: listOf(z.union([leverage, z.string().regex(/^[1-9]\d*$/)])),
+    ipoLeverages: listOf(leverage),
     buyFeeRate: decimalText,
     buyTransferRate: decimalText,
     fundingFeeRate: decimalText,
@@ -77,7 +88,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The stored record reduced to the known sections and the fields that pass their checks. */
+/**
+ * The stored record reduced to the known sections and the fields that pass their checks;
+ * `dropped` names the fields left out or switched off for failing them.
+ */
 export function readAppConfig(stored: unknown): { config: AppConfigRecord; dropped: string[] } | null {
   if (!isRecord(stored)) return null;
   const dropped: string[] = [];
@@ -89,10 +103,14 @@ export function readAppConfig(stored: unknown): { config: AppConfigRecord; dropp
     const source = isRecord(stored[name]) ? stored[name] : {};
     const section: Section = {};
     for (const [field, schema] of Object.entries(fields)) {
-      if (!(field in source)) continue;
+      // Null counts as missing, so the app applies its default.
+      if (source[field] === undefined || source[field] === null) continue;
       const checked = schema.safeParse(source[field]);
       if (checked.success) section[field] = checked.data;
-      else dropped.push(`${name}.${field}`);
+      else {
+        if (schema === switchText) section[field] = '0';
+        dropped.push(`${name}.${field}`);
+      }
     }
     config[name] = section;
   }
@@ -111,7 +129,8 @@ export function registerConfigRoutes(app: FastifyInstance): void {
       const read = readAppConfig(stored);
       // A refusal keeps the app on the last configuration it had; an empty record would not.
       if (!read) throw new OperationError(Code.UNAVAILABLE, configMessages.unavailable);
-      if (read.dropped.length) request.log.warn({ fields: read.dropped }, 'app_config fields left out');
+      if (read.dropped.length)
+        request.log.warn({ fields: read.dropped }, 'app_config fields left out or switched off');
       return read.config;
     },
   });
