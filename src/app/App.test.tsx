@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useConfig } from 'antd-mobile';
 import { useTranslation } from 'react-i18next';
 import { createMemoryRouter } from 'react-router-dom';
@@ -21,6 +21,16 @@ vi.mock('@/api/endpoint-resolver', async (importOriginal) => {
   };
 });
 
+const worker = vi.hoisted(() => ({ register: vi.fn(async () => undefined) }));
+vi.mock('workbox-window', () => ({
+  Workbox: class {
+    addEventListener() {}
+    register() {
+      return worker.register();
+    }
+  },
+}));
+
 function deviceLanguages(languages: readonly string[]) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(languages[0] ?? '');
@@ -41,7 +51,7 @@ function Probe() {
 }
 
 /** A page load: the modules come up in start-up order over the current storage and device. */
-async function startApp() {
+async function startApp({ gated = false } = {}) {
   vi.resetModules();
   const { i18nReady, default: i18n } = await import('@/i18n');
   const { useAuthStore } = await import('@/stores/auth');
@@ -53,7 +63,7 @@ async function startApp() {
   const firstLanguage = i18n.language;
   const router = createMemoryRouter([{ path: '/', element: <Probe /> }]);
   render(<AppRoot router={router} />);
-  await screen.findByTestId('probe');
+  if (!gated) await screen.findByTestId('probe');
   return { i18n, firstLanguage, useAuthStore, useThemeStore, post };
 }
 
@@ -181,4 +191,47 @@ describe('theme', () => {
     await startApp();
     expect(document.documentElement.getAttribute('data-theme')).toBe('light');
   });
+});
+
+describe('in-app browser', () => {
+  const WECHAT = 'Mozilla/5.0 (Linux; Android 13) Chrome/111.0 Mobile Safari/537.36 MicroMessenger/8.0.40';
+  const heldBack = ['/public/api/index/config', '/private/api/member/info'];
+
+  afterEach(() => {
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    worker.register.mockClear();
+  });
+
+  it.each([
+    { visitor: 'a visitor', token: null, memberInfo: { 'refresh-token': '1' } },
+    { visitor: 'a member', token: 'GATED', memberInfo: { authorization: 'Bearer GATED' } },
+  ])(
+    'applies language and theme at once; $visitor gets no request below the notice until it is dismissed',
+    async ({ token, memberInfo }) => {
+      deviceLanguages(['zh-CN']);
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT);
+      Object.defineProperty(navigator, 'serviceWorker', { value: { controller: null }, configurable: true });
+      localStorage.setItem(
+        'auth-storage',
+        JSON.stringify({ state: { token, refreshToken: token && 'RT', lang: 'en_US' }, version: 0 }),
+      );
+      localStorage.setItem('app-theme-storage', JSON.stringify({ state: { mode: 'dark' }, version: 0 }));
+      // Requests the earlier page loads left in flight must not count here.
+      await new Promise((r) => setTimeout(r, 100));
+      api.seen.length = 0;
+      await startApp({ gated: true });
+      const notice = await screen.findByRole('dialog');
+      expect(document.documentElement.lang).toBe('en');
+      expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(api.seen.filter((r) => heldBack.includes(r.path))).toEqual([]);
+      expect(worker.register).not.toHaveBeenCalled();
+
+      fireEvent.click(notice.querySelector('button')!);
+      await screen.findByTestId('probe');
+      await waitFor(() => expect(api.seen.map((r) => r.path)).toEqual(expect.arrayContaining(heldBack)));
+      expect(api.seen.find((r) => r.path === '/private/api/member/info')?.headers).toMatchObject(memberInfo);
+      expect(worker.register).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -99,6 +99,23 @@ describe('first language', () => {
     expect(i18nInstance.t('common.dialog.cancel')).toBe('Batal');
   });
 
+  it('is ready after a failed start catalogue, showing keys since no fallback was loaded', async () => {
+    deviceLanguages(['ja-JP']);
+    const path = '/packages/shared/src/i18n/locales/ja.json';
+    vi.doMock(path, () => {
+      throw new Error('offline');
+    });
+    try {
+      const { i18nInstance } = await boot();
+      expect(i18nInstance.language).toBe('ja');
+      expect(console.warn).toHaveBeenCalledWith('[i18n] locale load failed for', 'ja', expect.any(Error));
+      expect(i18nInstance.t('common.dialog.cancel')).toBe('common.dialog.cancel');
+      expect(i18nInstance.t('common.dialog.cancel', { defaultValue: 'Cancel' })).toBe('Cancel');
+    } finally {
+      vi.doUnmock(path);
+    }
+  });
+
   it('takes a failed load as a warning, shows keys, and tries again at the next change', async () => {
     deviceLanguages(['ko-KR']);
     const runtime = await boot();
