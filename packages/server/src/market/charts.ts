@@ -1,3 +1,4 @@
+import { INDEX_PERIODS, STOCK_PERIODS, type StockPeriod } from '@corvane/shared/contract/market';
 import { type DayNumber, LAST_POINT, MINUTE_MS, monthKeyOf, pointInstant, weekKeyOf } from './calendar';
 import type { MarketView } from './clock';
 import type { MarketEngine } from './engine';
@@ -7,9 +8,8 @@ import { hashKeys, mixHash, Rng } from './random';
 import type { KlineBar, TimelinePoint } from './types';
 import type { InstrumentDef } from './universe';
 
-export const INDEX_PERIODS = ['1min', '5min', '15min', '30min', '60min', '1day', '1week', '1mon'] as const;
-export const STOCK_PERIODS = [...INDEX_PERIODS, 'tick'] as const;
-export type ChartPeriod = (typeof STOCK_PERIODS)[number];
+export { INDEX_PERIODS, STOCK_PERIODS };
+export type ChartPeriod = StockPeriod;
 
 export const KLINE_LIMITS = { defaultSize: 120, maxSize: 1000 } as const;
 

@@ -1,3 +1,4 @@
+import type { SessionCode } from '@corvane/shared/contract/market';
 import {
   type DayNumber,
   dayNumberAt,
@@ -11,7 +12,7 @@ import {
   previousTradingDay,
 } from './calendar';
 
-export type SessionCode = 'pre_open' | 'trading' | 'lunch' | 'closed';
+export type { SessionCode };
 
 /** What the market shows at one instant. */
 export interface MarketView {

@@ -1,3 +1,4 @@
+import { COMPANY_SECTIONS, type CompanyDetail, type CompanySection } from '@corvane/shared/contract/market';
 import { DAY_MS, type DayNumber, formatDay, parseDay, yearOf } from './calendar';
 import type { MarketEngine } from './engine';
 import { oneOf } from './list-query';
@@ -6,26 +7,9 @@ import { bigAmountText, companyBaseName, personName } from './names';
 import { rngFor } from './random';
 import type { StockDef } from './universe';
 
-export const COMPANY_SECTIONS = [
-  'profile',
-  'finance',
-  'shareholders',
-  'dividends',
-  'earnings',
-  'management',
-  'indices',
-  'cashflow',
-  'unlock',
-  'fund_hold',
-  'issuance',
-  'holder_trend',
-  'scope',
-] as const;
-export type CompanySection = (typeof COMPANY_SECTIONS)[number];
+export { COMPANY_SECTIONS, type CompanyDetail, type CompanySection };
 
-type Cell = string | number;
-type Row = Record<string, Cell>;
-export type CompanyDetail = Row | Row[] | { sdgd: Row[] } | Record<string, Row[]>;
+type Row = Record<string, string | number>;
 
 const EXCHANGE_NAMES = { SH: '上海证券交易所', SZ: '深圳证券交易所', BJ: '北京证券交易所' } as const;
 const AREA_CODES = { SH: '021', SZ: '0755', BJ: '010' } as const;

@@ -2,46 +2,15 @@
 // per list and are looked up, never interpolated, so no request text can reach
 // a query or an accessor it was not meant to.
 
-export type SortType = 'asc' | 'desc';
+import {
+  INDEX_ORDER_FIELDS,
+  type IndexOrderField,
+  type SortType,
+  STOCK_ORDER_FIELDS,
+  type StockOrderField,
+} from '@corvane/shared/contract/market';
 
-export const STOCK_ORDER_FIELDS = [
-  'price',
-  'ratio',
-  'increase',
-  'amplitude',
-  'volume',
-  'balance',
-  'turnover_ratio',
-  'volume_ratio',
-  'high',
-  'low',
-  'open',
-  'pre_close',
-  'peratio',
-  'earnings_per_share',
-  'capitalization',
-  'circulation_value',
-  'speed',
-  'change_5d',
-  'change_60d',
-  'change_ytd',
-  'net_inflow',
-] as const;
-export type StockOrderField = (typeof STOCK_ORDER_FIELDS)[number];
-
-export const INDEX_ORDER_FIELDS = [
-  'price',
-  'ratio',
-  'increase',
-  'amplitude',
-  'volume',
-  'balance',
-  'high',
-  'low',
-  'open',
-  'pre_close',
-] as const;
-export type IndexOrderField = (typeof INDEX_ORDER_FIELDS)[number];
+export { INDEX_ORDER_FIELDS, type IndexOrderField, type SortType, STOCK_ORDER_FIELDS, type StockOrderField };
 
 export type QueryField =
   | 'order_by'

@@ -1,3 +1,4 @@
+import { LIST_BOARDS, type ListBoard, POOL_TYPES, SECTOR_TYPES } from '@corvane/shared/contract/market';
 import { formatDay, LAST_POINT } from './calendar';
 import type { MarketEngine, QuoteState, Snapshot, StockQuote } from './engine';
 import type { DayPath } from './intraday';
@@ -28,9 +29,9 @@ import type {
 } from './types';
 import type { Board, StockDef } from './universe';
 
+export { LIST_BOARDS, type ListBoard, POOL_TYPES, SECTOR_TYPES };
+
 const STOCK_PAGE_LIMITS = { defaultSize: 50, maxSize: 100 } as const;
-export const LIST_BOARDS = ['hs', 'kc', 'bj'] as const;
-export type ListBoard = (typeof LIST_BOARDS)[number];
 /** The Shanghai and Shenzhen A-share board takes in ChiNext and STAR; the other two are single boards. */
 const BOARD_MEMBERS: Readonly<Record<ListBoard, readonly Board[]>> = {
   hs: ['sh_main', 'sz_main', 'chinext', 'star'],
@@ -38,8 +39,6 @@ const BOARD_MEMBERS: Readonly<Record<ListBoard, readonly Board[]>> = {
   bj: ['bse'],
 };
 
-export const POOL_TYPES = ['ztgc', 'dtgc', 'qsgc', 'cxgc', 'zbgc'] as const;
-export const SECTOR_TYPES = ['sectors', 'industry'] as const;
 const HOT_LIST_SIZE = 10;
 const POOL_LIMIT = 50;
 const SEARCH_LIMIT = 20;

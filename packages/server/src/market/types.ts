@@ -1,7 +1,24 @@
 // Records as the client reads them. Prices are yuan (index levels points),
 // `ratio`-style fields percent, volumes lots of 100 shares, amounts yuan.
 
-import type { SessionCode } from './clock';
+export type {
+  CapitalFlow,
+  DiagnosisDimension,
+  DiagnosisMetric,
+  DiagnosisMetricGroup,
+  DiagnosisReport,
+  InstrumentLimits,
+  LonghuEntry,
+  LonghuList,
+  MarketSession,
+  MarketStats,
+  NewsItem,
+  NewsType,
+  NoticeEntry,
+  Sector,
+  SectorConstituent,
+  Tone,
+} from '@corvane/shared/contract/market';
 
 export interface StockTicket {
   price: number;
@@ -125,53 +142,10 @@ export interface TimelinePoint {
   amount: number;
 }
 
-export interface InstrumentLimits {
-  up: number;
-  dp: number;
-}
-
-export interface MarketSession {
-  session: SessionCode;
-}
-
-export interface MarketStats {
-  upCount: number;
-  downCount: number;
-  flatCount: number;
-  totalBalance: number;
-  totalNetInflow: number;
-}
-
 export interface StockListPage {
   list: StockProduct[];
   total: number;
   marketSummary: { noTradeCount: number };
-}
-
-export interface CapitalFlow {
-  zmbtdcje: number;
-  zmstdcje: number;
-  zmbddcje: number;
-  zmsddcje: number;
-  zmbzdcje: number;
-  zmszdcje: number;
-  zmbxdcje: number;
-  zmsxdcje: number;
-  dddx: number;
-  zddy: number;
-}
-
-export interface Sector {
-  mc: string;
-  dm: string;
-}
-
-export interface SectorConstituent {
-  id: number | null;
-  mc: string;
-  dm: string;
-  isNewListing: boolean;
-  isFirstDayListing: boolean;
 }
 
 export interface PoolEntry {
@@ -186,42 +160,6 @@ export interface PoolEntry {
   isFirstDayListing: boolean;
 }
 
-export interface LonghuEntry {
-  stock_id: number;
-  stock_code: string;
-  stock_name: string;
-  /** The day's change in hundredths of a percent. */
-  change_rate: number;
-  billboard_net_amt: number;
-  billboard_buy_amt: number;
-  billboard_sell_amt: number;
-  reason: string;
-}
-
-export interface LonghuList {
-  date: string;
-  list: LonghuEntry[];
-}
-
-export interface NewsType {
-  name: string;
-  value: number;
-}
-
-export interface NewsItem {
-  id: number;
-  title: string;
-  showTime: string;
-  imgurl?: string;
-  content?: string;
-}
-
-export interface NoticeEntry {
-  id: number;
-  content: string;
-  createdAt: string;
-}
-
 export interface SearchResult {
   id: number;
   productName: string;
@@ -230,45 +168,4 @@ export interface SearchResult {
   productType: 0 | 1;
   isNewListing: boolean;
   isFirstDayListing: boolean;
-}
-
-export type Tone = 'up' | 'down' | 'flat';
-
-export interface DiagnosisMetric {
-  name: string;
-  value: string;
-  tone: Tone;
-  industryRank?: { rank: number; total: number };
-}
-
-export interface DiagnosisMetricGroup {
-  title: string;
-  rating: string;
-  ratingTone: Tone;
-  metrics: DiagnosisMetric[];
-}
-
-export interface DiagnosisDimension {
-  key: string;
-  title: string;
-  summary: string;
-  rating: string;
-  ratingTone: Tone;
-  groups: DiagnosisMetricGroup[];
-}
-
-export interface DiagnosisReport {
-  stockId: number;
-  stockName: string;
-  stockCode: string;
-  cached: boolean;
-  overview: string;
-  scoreBoard: {
-    overallScore: number;
-    scoreTone: Tone;
-    marketRankHint: string;
-    industryRankHint: string;
-    industry: string;
-  };
-  dimensions: DiagnosisDimension[];
 }
