@@ -72,25 +72,37 @@ const captchaSrc = () =>
     .querySelector('img')
     ?.getAttribute('src');
 
+// No pause between keystrokes: a real-time pause per key made a case take seconds on a busy machine.
+const typist = () => userEvent.setup({ delay: null });
+
 async function fill(values: { phone?: string; username?: string; password?: string; captcha?: string } = {}) {
-  const user = userEvent.setup();
+  const user = typist();
   const { phone = '13912345678', username = 'newbie1', password = 'long-enough', captcha = 'ab12' } = values;
   await waitFor(() => expect(captchaSrc()).toBeTruthy());
-  if (phone) await user.type(field('common.auth.phonePlaceholder'), phone);
-  if (username) await user.type(field('authNs.register.usernamePlaceholder'), username);
-  if (password) await user.type(field('authNs.register.passwordPlaceholder'), password);
-  if (captcha) await user.type(field('common.auth.captchaPlaceholder'), captcha);
+  // Each value goes in as one input, as a paste or an autofill does: a key at a time re-rendered
+  // the whole form per character, seconds of work per case on a loaded machine.
+  const enter = async (placeholder: string, text: string) => {
+    await user.click(field(placeholder));
+    await user.paste(text);
+  };
+  if (phone) await enter('common.auth.phonePlaceholder', phone);
+  if (username) await enter('authNs.register.usernamePlaceholder', username);
+  if (password) await enter('authNs.register.passwordPlaceholder', password);
+  if (captcha) await enter('common.auth.captchaPlaceholder', captcha);
   return user;
 }
 
 /** Opens the area picker and confirms its first entry. */
 async function chooseFirstArea(user: ReturnType<typeof userEvent.setup>) {
   await user.click(await screen.findByText('authNs.register.areaCodePlaceholder'));
-  // the kit's popup takes no pointer events while it slides in
-  fireEvent.click(await screen.findByText('确定'));
-  await waitFor(() => expect(document.querySelector('.auth-area')?.textContent).toBe('中国澳门 (+853)'), {
-    timeout: 5_000,
-  });
+  // The wheel marks its first entry at once but hands it to the picker one task later, and the
+  // picker confirms what it holds: confirm after that task, never before.
+  await waitFor(() =>
+    expect(document.querySelector('.adm-picker-view-column-item[data-selected="true"]')).not.toBeNull(),
+  );
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  fireEvent.click(screen.getByText('确定'));
+  await waitFor(() => expect(document.querySelector('.auth-area')?.textContent).toBe('中国澳门 (+853)'));
 }
 
 async function submit(user: ReturnType<typeof userEvent.setup>) {
@@ -147,7 +159,7 @@ describe('Register', () => {
       expect(screen.queryByPlaceholderText('common.auth.smsCodePlaceholder')).not.toBeNull(),
     );
     const send = () => screen.getByRole('button', { name: 'common.auth.sendSmsCode' });
-    const user = userEvent.setup();
+    const user = typist();
     await waitFor(() => expect(captchaSrc()).toBeTruthy());
 
     await user.click(send());
@@ -194,10 +206,12 @@ describe('Register', () => {
   });
 
   it('SMS mode: the send button comes back after 60 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // Only the countdown's clock is fake; with the whole clock running on, a slow second between
+    // the click and the first step would end the countdown early.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     backend({ [CONFIG]: ok(MODES.sms) });
     show();
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const user = typist();
     await fill();
     await chooseFirstArea(user);
     await user.click(screen.getByRole('button', { name: 'common.auth.sendSmsCode' }));
