@@ -8,7 +8,8 @@ vi.mock('react-i18next', () => ({
 }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
 
-const { activeTabOf, MainLayout } = await import('./MainLayout');
+const { MainLayout } = await import('./MainLayout');
+const { activeTabOf } = await import('./tabs');
 
 function setWidth(width: number) {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });

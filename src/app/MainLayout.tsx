@@ -3,20 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { TabIcon } from '@/components/ui/TabIcon';
 import { useBreakpoint } from '@/hooks/useBreakpoint';
-import { TAB_ICONS } from '@/lib/icon-maps';
+import { activeTabOf, TABS } from './tabs';
 import { useBackButton } from './useBackButton';
-
-export const TABS = [
-  { path: '/home', title: 'layoutsNs.mainLayout.tabHome', icons: TAB_ICONS.home },
-  { path: '/market', title: 'layoutsNs.mainLayout.tabMarket', icons: TAB_ICONS.market },
-  { path: '/trade-center', title: 'layoutsNs.mainLayout.tabTrade', icons: TAB_ICONS.trade },
-  { path: '/wallet', title: 'layoutsNs.mainLayout.tabWallet', icons: TAB_ICONS.wallet },
-  { path: '/profile', title: 'layoutsNs.mainLayout.tabProfile', icons: TAB_ICONS.profile },
-] as const;
-
-export function activeTabOf(pathname: string): string {
-  return TABS.find((tab) => pathname.startsWith(tab.path))?.path ?? '/home';
-}
 
 /** The frame of the five tab screens: bottom tab bar on phones, top bar from the tablet width. */
 export function MainLayout() {

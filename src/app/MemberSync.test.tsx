@@ -1,11 +1,11 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memberApi } from '@/api';
+import { memberApi } from '@/api/groups/member';
 import { useAuthStore } from '@/stores/auth';
 import { MemberSync } from './MemberSync';
 
-vi.mock('@/api', () => ({ memberApi: { info: vi.fn() } }));
+vi.mock('@/api/groups/member', () => ({ memberApi: { info: vi.fn() } }));
 const info = vi.mocked(memberApi.info);
 
 const ME = { id: 3, username: 'chen' };
@@ -38,7 +38,7 @@ describe('MemberSync', () => {
     act(() => useAuthStore.getState().setTokens('AT', 'RT'));
     await vi.waitFor(() => expect(useAuthStore.getState().user).toEqual(ME));
     expect(info).toHaveBeenCalledTimes(1);
-    expect(info).toHaveBeenCalledWith();
+    expect(info).toHaveBeenCalledWith(false, expect.any(AbortSignal));
   });
 
   it.each([

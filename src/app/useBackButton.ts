@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import i18n from '@/i18n';
 import { toast } from '@/lib/toast';
-import { ROOT_PATHS } from '@/main/routes';
+import { ROOT_PATHS } from './tabs';
 
 export const EXIT_WINDOW_MS = 2_000;
 

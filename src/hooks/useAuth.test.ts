@@ -1,5 +1,9 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { post } from '@/api/client';
+import { MemberSync } from '@/app/MemberSync';
 import { queryClient, queryKeys } from '@/lib/query';
 import { useAuthStore } from '@/stores/auth';
 import { login, logout } from './useAuth';
@@ -102,6 +106,20 @@ describe('login', () => {
     });
     await login('wang', 'pw', 'K', 'c');
     expect(queryClient.getQueryData(queryKeys.balance.all)).toBeUndefined();
+  });
+});
+
+describe('sign-in with the member sync running', () => {
+  it('asks for the member record once', async () => {
+    const INFO = { code: 0, msg: '', data: { member: MEMBER, hasPayPassword: false } };
+    server({ '/public/api/member/login': TOKENS, '/private/api/member/info': INFO });
+    render(createElement(QueryClientProvider, { client: queryClient }, createElement(MemberSync)));
+    await login('li', 'pw', 'K', 'c');
+    expect(useAuthStore.getState().user).toEqual(MEMBER);
+    // the sync has seen the session and settled on the record sign-in fetched
+    await vi.waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    const infoCalls = request.mock.calls.filter(([path]) => path === '/private/api/member/info');
+    expect(infoCalls).toHaveLength(1);
   });
 });
 

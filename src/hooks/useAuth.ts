@@ -3,15 +3,43 @@ import { useCallback } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router-dom';
 import type { ApiEnvelope } from '@/api/client';
 import { memberApi } from '@/api/groups/member';
-import { clearMemberQueries } from '@/lib/query';
+import { clearMemberQueries, queryClient } from '@/lib/query';
 import { useAuthStore } from '@/stores/auth';
+import { memberInfoQuery } from './queries/member';
 
-/** member/info; a `code` 0 answer's member goes into the store. */
+/**
+ * member/info, always asked anew; a `code` 0 answer's member goes into the store. It goes through
+ * the query cache, so the member sync that starts with the same session waits for this request
+ * instead of sending its own.
+ */
 export async function fetchUser(): Promise<ApiEnvelope<MemberInfoAnswer>> {
-  const envelope = await memberApi.info();
+  const envelope = await queryClient.fetchQuery({ ...memberInfoQuery(), staleTime: 0, retry: false });
   const member: unknown = envelope?.code === 0 ? envelope.data?.member : undefined;
   if (member && typeof member === 'object') useAuthStore.getState().setUser(envelope.data.member);
   return envelope;
+}
+
+/** True for an answer carrying both tokens. */
+export function isTokenPair(data: unknown): data is TokenPair {
+  const pair = data as Partial<TokenPair> | null | undefined;
+  return typeof pair?.accessToken === 'string' && typeof pair.refreshToken === 'string';
+}
+
+/**
+ * Starts the session of a member who just signed in or registered: nothing of an earlier
+ * session may show in this one, then the tokens are stored and the member record asked for.
+ * The member is signed in from the moment the tokens are stored, whatever the record request does.
+ */
+export async function startSession(pair: TokenPair): Promise<void> {
+  const store = useAuthStore.getState();
+  if (store.token) clearMemberQueries();
+  store.setTokens(pair.accessToken, pair.refreshToken);
+  try {
+    await fetchUser();
+  } catch (err) {
+    // The member sync fills the record later.
+    console.warn('[auth] member request after sign-in failed', err);
+  }
 }
 
 /** Signs in; resolves with the sign-in answer whatever its `code`. */
@@ -33,19 +61,8 @@ export async function login(
     hp_email: honeypotEmail ?? '',
   };
   const envelope = await memberApi.login(body);
-  const pair: Partial<TokenPair> | null | undefined = envelope?.code === 0 ? envelope.data : null;
-  if (!pair || typeof pair.accessToken !== 'string' || typeof pair.refreshToken !== 'string') return envelope;
-
-  const store = useAuthStore.getState();
-  // Signing in over another session: nothing of that member may show in this one.
-  if (store.token) clearMemberQueries();
-  store.setTokens(pair.accessToken, pair.refreshToken);
-  try {
-    await fetchUser();
-  } catch (err) {
-    // The tokens are stored, so the member is signed in; the member sync fills the record later.
-    console.warn('[auth] member request after sign-in failed', err);
-  }
+  const pair: unknown = envelope?.code === 0 ? envelope.data : null;
+  if (isTokenPair(pair)) await startSession(pair);
   return envelope;
 }
 

@@ -1,8 +1,8 @@
 import type { BasicInfoAnswer } from '@corvane/shared/contract';
-import { type QueryKey, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { memberApi } from '@/api/groups/member';
 import { queryKeys } from '@/lib/query';
+import { basicInfoQuery } from './queries/member';
 import { type AppConfig, useAppConfig, type VerifyConfig } from './useAppConfig';
 
 /** The account actions that can require an SMS code; each is also the `scene` of its code. */
@@ -40,11 +40,9 @@ export interface SmsGateState {
   rawPhone: string;
 }
 
-const BASIC_INFO_FRESH_MS = 60_000;
-
 export function createSmsGate(
   useConfig: () => { config: AppConfig | undefined },
-  basicInfoKey: () => QueryKey,
+  basicInfoKey: typeof queryKeys.member.basicInfo,
 ): (gate: SmsGate) => SmsGateState {
   // biome-ignore lint/correctness/noComponentHookFactories: called once per collaborator pair at module level (useSmsGate below), never during a render
   return function useGate(gate) {
@@ -52,12 +50,7 @@ export function createSmsGate(
     // On only for the text "1"; a missing switch, "0", "" or the number 1 are off.
     const smsRequired = config?.verify?.[SMS_GATE_FLAGS[gate]] === '1';
     const [smsCode, setSmsCode] = useState('');
-    const basicInfo = useQuery({
-      queryKey: basicInfoKey(),
-      queryFn: () => memberApi.basicInfo(),
-      staleTime: BASIC_INFO_FRESH_MS,
-      enabled: smsRequired,
-    });
+    const basicInfo = useQuery({ ...basicInfoQuery(), queryKey: basicInfoKey(), enabled: smsRequired });
     const phone: unknown = (basicInfo.data?.data as BasicInfoAnswer | null | undefined)?.basicInfo?.phone;
     return { smsRequired, smsCode, setSmsCode, rawPhone: typeof phone === 'string' ? phone : '' };
   };

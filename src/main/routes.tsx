@@ -66,5 +66,3 @@ export function buildRoutes(): RouteObject[] {
     { path: '*', element: lazyPage(() => import('@/components/ui/NotFound')) },
   ];
 }
-
-export const ROOT_PATHS = ['/home', '/market', '/trade-center', '/wallet', '/profile'];

@@ -60,5 +60,5 @@ export const feedbackApi = {
 
 export const customerServiceApi = {
   getUrl: () => call(customerService.getUrl, undefined),
-  getPublicUrl: () => call(customerService.getPublicUrl, undefined),
+  getPublicUrl: (signal?: AbortSignal) => call(customerService.getPublicUrl, undefined, { signal }),
 };

@@ -29,7 +29,7 @@ export const indexApi = {
   informationConsulting: (slug: string) => callAt(index.informationConsulting, slug, undefined),
   announcements: (accountType?: string) =>
     call(index.announcements, accountType === undefined ? {} : { account_type: accountType }),
-  areaCodes: () => call(index.areaCodes, undefined),
+  areaCodes: (signal?: AbortSignal) => call(index.areaCodes, undefined, { signal }),
   bannerList: () => call(index.bannerList, undefined),
   langList: () => call(index.langList, undefined),
   setLang: (body: { lang: string }) => call(index.setLang, body),

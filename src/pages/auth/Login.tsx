@@ -1,16 +1,17 @@
 import { Form, Input } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Link, useLocation, useNavigate } from 'react-router-dom';
 import { Button } from '@/components/ui/Button';
+import { CaptchaField } from '@/components/ui/CaptchaField';
 import { PasswordInput } from '@/components/ui/PasswordInput';
+import { useCaptcha } from '@/hooks/queries/member';
 import { useAuth } from '@/hooks/useAuth';
+import { useSingleFlight } from '@/hooks/useSingleFlight';
+import { errorText } from '@/lib/error-text';
 import { toast } from '@/lib/toast';
 import { AuthFrame } from './AuthFrame';
-import { CaptchaField } from './CaptchaField';
-import { errorText } from './error-text';
 import { HoneypotField } from './HoneypotField';
-import { useCaptcha } from './useCaptcha';
 
 interface LoginValues {
   hp_email?: string;
@@ -32,9 +33,8 @@ export default function Login() {
   const { login } = useAuth();
   const [form] = Form.useForm<LoginValues>();
   const { captcha, refresh } = useCaptcha('login');
-  const [submitting, setSubmitting] = useState(false);
   // A second submit (Enter pressed again) must not start a second sign-in.
-  const busy = useRef(false);
+  const { pending: submitting, run } = useSingleFlight();
 
   useEffect(() => {
     void refresh();
@@ -45,20 +45,12 @@ export default function Login() {
     void refresh();
   }
 
-  async function onFinish(values: LoginValues) {
-    if (busy.current) return;
-    const typed = (values.captcha ?? '').trim();
-    if (typed === '' || !captcha) {
-      toast.info(t('common.auth.enterCaptcha'));
-      return;
-    }
-    busy.current = true;
-    setSubmitting(true);
+  async function signIn(values: LoginValues, captchaKey: string, typed: string) {
     try {
       const envelope = await login(
         values.username,
         values.password,
-        captcha.key,
+        captchaKey,
         typed,
         undefined,
         values.hp_email ?? '',
@@ -73,10 +65,18 @@ export default function Login() {
     } catch (err) {
       toast.info(errorText(err));
       renewCaptcha();
-    } finally {
-      busy.current = false;
-      setSubmitting(false);
     }
+  }
+
+  function onFinish(values: LoginValues) {
+    const typed = (values.captcha ?? '').trim();
+    void run(async () => {
+      if (typed === '' || !captcha) {
+        toast.info(t('common.auth.enterCaptcha'));
+        return;
+      }
+      await signIn(values, captcha.key, typed);
+    });
   }
 
   return (
@@ -85,7 +85,7 @@ export default function Login() {
         form={form}
         layout="vertical"
         className="auth-form"
-        onFinish={(values: LoginValues) => void onFinish(values)}
+        onFinish={onFinish}
         footer={
           <Button type="submit" variant="danger" size="lg" block loading={submitting}>
             {t('authNs.login.submit')}

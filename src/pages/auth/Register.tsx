@@ -1,29 +1,27 @@
-import type { AreaCode, RegisterRequest, TokenPair } from '@corvane/shared/contract';
-import { useQuery } from '@tanstack/react-query';
+import type { AreaCode, RegisterRequest } from '@corvane/shared/contract';
 import { Form, Input, Picker } from 'antd-mobile';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Link, useNavigate } from 'react-router-dom';
-import { indexApi } from '@/api/groups/market';
-import { memberApi } from '@/api/groups/member';
 import { Button } from '@/components/ui/Button';
+import { CaptchaField } from '@/components/ui/CaptchaField';
 import { Page } from '@/components/ui/Page';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { PasswordInput } from '@/components/ui/PasswordInput';
+import { useAreaCodes } from '@/hooks/queries/index-api';
+import { useCaptcha, useRegister, useSendCode } from '@/hooks/queries/member';
 import { type AppConfig, isSwitchOn, useAppConfig } from '@/hooks/useAppConfig';
-import { fetchUser } from '@/hooks/useAuth';
+import { isTokenPair, startSession } from '@/hooks/useAuth';
 import { useBreakpoint } from '@/hooks/useBreakpoint';
 import { useCountdown } from '@/hooks/useCountdown';
+import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { pickList } from '@/lib/api-helpers';
+import { errorText } from '@/lib/error-text';
 import { goBack } from '@/lib/navigation';
-import { clearMemberQueries, queryKeys, staleTime } from '@/lib/query';
 import { toast } from '@/lib/toast';
 import { useAuthStore } from '@/stores/auth';
 import { AuthFrame } from './AuthFrame';
-import { CaptchaField } from './CaptchaField';
-import { errorText } from './error-text';
 import { HoneypotField } from './HoneypotField';
-import { useCaptcha } from './useCaptcha';
 
 type Mode = 'closed' | 'plain' | 'area' | 'sms';
 
@@ -50,11 +48,6 @@ const RESEND_SECONDS = 60;
 
 function areaText(area: AreaCode): string {
   return `${area.country} (+${area.code})`;
-}
-
-function hasTokens(data: unknown): data is TokenPair {
-  const pair = data as Partial<TokenPair> | null | undefined;
-  return typeof pair?.accessToken === 'string' && typeof pair.refreshToken === 'string';
 }
 
 interface CodeInputProps {
@@ -123,22 +116,19 @@ export default function Register() {
   const [form] = Form.useForm<RegisterValues>();
   const { captcha, refresh } = useCaptcha('register');
   const { remaining, start } = useCountdown();
-  const [submitting, setSubmitting] = useState(false);
-  const [sending, setSending] = useState(false);
+  const submitFlight = useSingleFlight();
+  const sendFlight = useSingleFlight();
+  const register = useRegister();
+  const sendSms = useSendCode();
   const [areaId, setAreaId] = useState<AreaCode['id'] | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const busy = useRef(false);
   const mode = registerMode(config);
 
   useEffect(() => {
     void refresh();
   }, [refresh]);
 
-  const areaQuery = useQuery({
-    queryKey: queryKeys.areaCodes.all,
-    queryFn: () => indexApi.areaCodes(),
-    staleTime: staleTime.IMMUTABLE,
-  });
+  const areaQuery = useAreaCodes();
   const areas = useMemo(
     () => pickList<AreaCode>(areaQuery.data, 'areaCodes', 'area_codes'),
     [areaQuery.data],
@@ -150,7 +140,11 @@ export default function Register() {
     void refresh();
   }
 
-  async function sendCode() {
+  function sendCode() {
+    void sendFlight.run(sendCodeNow);
+  }
+
+  async function sendCodeNow() {
     if (areaId === null) {
       toast.info(t('authNs.register.selectAreaFirst'));
       return;
@@ -161,9 +155,8 @@ export default function Register() {
       toast.info(t('authNs.register.fillPhoneCaptchaFirst'));
       return;
     }
-    setSending(true);
     try {
-      const envelope = await memberApi.sendCode({
+      const envelope = await sendSms.mutateAsync({
         number: phone,
         scene: 'REGISTER',
         type: 1,
@@ -180,7 +173,6 @@ export default function Register() {
     } catch (err) {
       toast.info(errorText(err));
     } finally {
-      setSending(false);
       renewCaptcha();
     }
   }
@@ -188,20 +180,12 @@ export default function Register() {
   // The account exists from here on: whatever the member request does, the member is signed
   // in and moves on, so the form is never sent again into "username taken".
   async function signIn(data: unknown) {
-    if (!hasTokens(data)) {
+    if (!isTokenPair(data)) {
       toast.success(t('authNs.register.registerSuccess'));
       navigate('/login', { replace: true });
       return;
     }
-    const store = useAuthStore.getState();
-    if (store.token) clearMemberQueries();
-    store.setTokens(data.accessToken, data.refreshToken);
-    try {
-      await fetchUser();
-    } catch (err) {
-      // The member sync fills the record later.
-      console.warn('[auth] member request after registration failed', err);
-    }
+    await startSession(data);
     toast.success(t('authNs.register.registerSuccess'));
     navigate('/home', { replace: true });
   }
@@ -221,8 +205,7 @@ export default function Register() {
     return { ...base, ...captchaMembers };
   }
 
-  async function onFinish(values: RegisterValues) {
-    if (busy.current) return;
+  async function submitNow(values: RegisterValues) {
     if (mode !== 'plain' && areaId === null) {
       toast.info(t('authNs.register.selectAreaFirst'));
       return;
@@ -232,10 +215,8 @@ export default function Register() {
       toast.info(t('common.auth.enterCaptcha'));
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
     try {
-      const envelope = await memberApi.register(requestBody(values, typed));
+      const envelope = await register.mutateAsync(requestBody(values, typed));
       if (envelope?.code === 0) {
         await signIn(envelope.data);
       } else {
@@ -244,10 +225,11 @@ export default function Register() {
       }
     } catch (err) {
       toast.info(errorText(err));
-    } finally {
-      busy.current = false;
-      setSubmitting(false);
     }
+  }
+
+  function onFinish(values: RegisterValues) {
+    void submitFlight.run(() => submitNow(values));
   }
 
   if (mode === 'closed') return <ClosedRegister />;
@@ -259,9 +241,9 @@ export default function Register() {
         form={form}
         layout="vertical"
         className="auth-form"
-        onFinish={(values: RegisterValues) => void onFinish(values)}
+        onFinish={onFinish}
         footer={
-          <Button type="submit" variant="danger" size="lg" block loading={submitting}>
+          <Button type="submit" variant="danger" size="lg" block loading={submitFlight.pending}>
             {t('authNs.register.submit')}
           </Button>
         }
@@ -324,7 +306,7 @@ export default function Register() {
               { pattern: SMS_CODE, message: t('common.auth.smsCodeRule') },
             ]}
           >
-            <RegisterCodeInput remaining={remaining} sending={sending} onSend={() => void sendCode()} />
+            <RegisterCodeInput remaining={remaining} sending={sendFlight.pending} onSend={sendCode} />
           </Form.Item>
         )}
       </Form>

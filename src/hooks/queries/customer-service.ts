@@ -1,0 +1,16 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { customerServiceApi } from '@/api/groups/funds';
+import { queryKeys } from '@/lib/query';
+
+const URL_FRESH_MS = 300_000;
+
+/** The support page's address as shown to visitors who are not signed in. */
+export function publicServiceUrlQuery() {
+  return queryOptions({
+    queryKey: queryKeys.customerService.publicUrl(),
+    queryFn: ({ signal }) => customerServiceApi.getPublicUrl(signal),
+    staleTime: URL_FRESH_MS,
+    retry: 1,
+  });
+}
+export const usePublicServiceUrl = () => useQuery(publicServiceUrlQuery());

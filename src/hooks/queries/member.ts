@@ -1,0 +1,65 @@
+import type { Captcha, CaptchaType, RegisterRequest, SendCodeRequest } from '@corvane/shared/contract';
+import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+import { memberApi } from '@/api/groups/member';
+import { errorText } from '@/lib/error-text';
+import { queryKeys, staleTime } from '@/lib/query';
+import { toast } from '@/lib/toast';
+
+const BASIC_INFO_FRESH_MS = 60_000;
+
+/** member/info: the signed-in member's record. Sign-in and the member sync share it. */
+export function memberInfoQuery() {
+  return queryOptions({
+    queryKey: queryKeys.member.info(),
+    queryFn: ({ signal }) => memberApi.info(false, signal),
+    staleTime: staleTime.SLOW,
+  });
+}
+export const useMemberInfo = (enabled: boolean) => useQuery({ ...memberInfoQuery(), enabled });
+
+/** The basic record whose phone the SMS gate sends its code to. */
+export function basicInfoQuery() {
+  return queryOptions({
+    queryKey: queryKeys.member.basicInfo(),
+    queryFn: ({ signal }) => memberApi.basicInfo(undefined, signal),
+    staleTime: BASIC_INFO_FRESH_MS,
+  });
+}
+
+/** Registration; on `code` 0 every member read is asked again. */
+export function useRegister() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (body: RegisterRequest) => memberApi.register(body),
+    onSuccess: (envelope) => {
+      if (envelope?.code === 0) void client.invalidateQueries({ queryKey: queryKeys.member.all });
+    },
+  });
+}
+
+/** Sends an SMS code; nothing cached changes. */
+export function useSendCode() {
+  return useMutation({ mutationFn: (body: SendCodeRequest) => memberApi.sendCode(body) });
+}
+
+// Shown as they stand, in every language.
+const LOAD_FAILED = '验证码加载失败';
+
+/**
+ * The screen's current image captcha and a stable `refresh` that loads a new one. Each load is a
+ * new challenge, never a cached one, so it is an action rather than a read.
+ */
+export function useCaptcha(type: CaptchaType) {
+  const [captcha, setCaptcha] = useState<Captcha | null>(null);
+  const refresh = useCallback(async () => {
+    try {
+      const envelope = await memberApi.captcha(type);
+      if (envelope?.code === 0 && envelope.data) setCaptcha(envelope.data);
+      else toast.error(envelope?.msg || LOAD_FAILED);
+    } catch (err) {
+      toast.error(`${LOAD_FAILED}：${errorText(err)}`);
+    }
+  }, [type]);
+  return { captcha, refresh };
+}
