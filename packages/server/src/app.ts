@@ -7,17 +7,23 @@ import { createCorsHook } from './cors';
 import { type Db, openDatabase } from './db';
 import { Code, type MessageRef, OperationError } from './envelope';
 import { redactUrl } from './log';
+import { createMarket } from './market';
+import { simulatorRefusal } from './market-refusals';
 import { type MessageVars, resolveLang } from './messages';
 import { DEFAULT_BODY_LIMIT, envelopeOf } from './operation';
 import { registerAuthRoutes } from './routes/auth';
-import { registerConfigRoutes } from './routes/config';
-import { registerDiagnosisRoutes } from './routes/diagnosis';
-import { registerIndexDocRoutes } from './routes/index-docs';
-import { registerMarketRoutes } from './routes/market';
-import { registerMemberRoutes } from './routes/member';
-import { registerMemberExtraRoutes } from './routes/member-extra';
-import { registerSessionRoutes } from './routes/session';
-import { registerTelemetryRoutes } from './routes/telemetry';
+import { customerServiceRoutes } from './routes/customer-service';
+import { diagnosisRoutes } from './routes/diagnosis';
+import { homeRoutes } from './routes/home';
+import { indexRoutes } from './routes/index-api';
+import { indexProductRoutes } from './routes/index-product';
+import { longhuRoutes } from './routes/longhu';
+import { memberRoutes } from './routes/member';
+import { newsRoutes } from './routes/news';
+import { noticeRoutes } from './routes/notice';
+import { productRoutes } from './routes/product';
+import { stockRoutes } from './routes/stock';
+import { telemetryRoutes } from './routes/telemetry';
 import { type QuoteSocketOptions, registerQuoteSocketRoutes } from './routes/ws';
 import { createStaticHandler } from './static';
 
@@ -101,6 +107,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   const context: ServerContext = { settings, db, now: options.now ?? Date.now };
   app.decorate('corvane', context);
+  app.decorate(
+    'market',
+    options.quotes?.market ??
+      createMarket({
+        seed: settings.market.seed,
+        alwaysOpen: settings.market.alwaysOpen,
+        fixedTime: settings.market.fixedTime ?? undefined,
+        now: context.now,
+      }),
+  );
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
@@ -153,15 +169,30 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 
-  registerSessionRoutes(app);
-  registerIndexDocRoutes(app);
-  registerTelemetryRoutes(app);
   registerQuoteSocketRoutes(app, options.quotes);
-  registerMarketRoutes(app, options.quotes?.market);
-  registerMemberExtraRoutes(app);
-  registerConfigRoutes(app);
-  registerMemberRoutes(app, options.quotes?.market);
-  registerDiagnosisRoutes(app, options.quotes?.market);
+  await app.register(memberRoutes);
+  await app.register(indexRoutes);
+  await app.register(customerServiceRoutes);
+  await app.register(telemetryRoutes);
+  await app.register(diagnosisRoutes);
+  // The groups answered from the simulator: its refusals become envelopes here, thrown on to
+  // the server's handler above.
+  await app.register(async (market) => {
+    market.setErrorHandler((error) => {
+      throw simulatorRefusal(error);
+    });
+    for (const group of [
+      homeRoutes,
+      newsRoutes,
+      noticeRoutes,
+      longhuRoutes,
+      stockRoutes,
+      indexProductRoutes,
+      productRoutes,
+    ]) {
+      await market.register(group);
+    }
+  });
   registerAuthRoutes(app);
   for (const register of options.routes ?? []) await register(app);
   return app;

@@ -1,5 +1,6 @@
 import type { Settings } from './config';
 import type { Db } from './db';
+import type { Market } from './market';
 import type { MemberRow } from './members';
 import type { SessionRow } from './sessions';
 
@@ -19,6 +20,8 @@ export interface RequestAuth {
 declare module 'fastify' {
   interface FastifyInstance {
     corvane: ServerContext;
+    /** The one simulated market of this server, shared by every route and the quote socket. */
+    market: Market;
   }
   interface FastifyRequest {
     auth: RequestAuth | null;

@@ -11,12 +11,12 @@ export { type BackendLang, defineMessages, type LocalText, resolveLang, translat
 export {
   type Access,
   defineOperation,
-  implementOperation,
   type OperationContext,
   type OperationSpec,
 } from './operation';
 export { hashPassword, verifyPassword } from './passwords';
 export { createRateLimiter, type RateLimiter } from './rate-limit';
+export { serve, serveAt } from './serve';
 export {
   createSession,
   type EndReason,

@@ -1,4 +1,3 @@
-import type { Op } from '@corvane/shared/contract/op';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { z as zod } from 'zod';
@@ -137,27 +136,5 @@ export function defineOperation<A extends Access, R, S extends z.ZodType = typeo
       if (reply.sent) return reply;
       return envelopeOf(Code.OK, lang, 'ok', data ?? null);
     },
-  });
-}
-
-type OpAnswer<O> = O extends Op<infer _Req, infer Ans, infer _A> ? Ans : never;
-type OpAccess<O> = O extends { readonly access: infer A extends Access } ? A : never;
-
-/**
- * `defineOperation` for an entry of the shared wire contract: path and access come from the
- * entry, and the handler must answer the entry's `data` type (or null).
- */
-export function implementOperation<
-  O extends { readonly path: string; readonly access: Access },
-  S extends z.ZodType = typeof EMPTY_BODY,
->(
-  app: FastifyInstance,
-  op: O,
-  spec: Omit<OperationSpec<S, OpAccess<O>, OpAnswer<O> | null>, 'path' | 'auth'>,
-): void {
-  defineOperation<OpAccess<O>, OpAnswer<O> | null, S>(app, {
-    ...spec,
-    path: op.path,
-    auth: op.access as OpAccess<O>,
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { APP_CONFIG_FIELDS, APP_CONFIG_KEY } from '../src/app-config';
 import { readSetting, writeSetting } from '../src/kv';
-import { APP_CONFIG_FIELDS, APP_CONFIG_KEY } from '../src/routes/config';
 import { makeTestServer, type TestServer } from '../src/testing';
 
 const CONFIG = '/public/api/index/config';

@@ -10,7 +10,7 @@ import {
 } from '@corvane/shared/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../src/envelope';
-import { MarketCode } from '../src/routes/market';
+import { MarketCode } from '../src/market-refusals';
 import { makeTestServer, type TestServer } from '../src/testing';
 
 // One simulated trading day, looked at after the close (and once mid-morning), only

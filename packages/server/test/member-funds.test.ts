@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
+import { balanceInfoOf, type FundsOf, type HoldingRow } from '../src/funds';
 import { createMarket, tickCounterAt } from '../src/market';
 import type { MemberRow } from '../src/members';
-import { balanceInfoOf, type FundsOf, type HoldingRow } from '../src/routes/member';
 import { bearer, createMember, createSession, makeTestServer, type TestServer } from '../src/testing';
 
 const BALANCE = '/private/api/member/balance_info';

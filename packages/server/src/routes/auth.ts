@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { contract } from '@corvane/shared/contract';
+import { bodies } from '@corvane/shared/contract/bodies';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { APP_CONFIG_KEY, readAppConfig } from '../app-config';
 import { deviceOf, issueSession, unauthorized } from '../auth';
-import { CAPTCHA_TYPES, consumeCaptcha, issueCaptcha } from '../captcha';
+import { consumeCaptcha, issueCaptcha } from '../captcha';
 import { isLoopbackHost } from '../config';
 import type { Db } from '../db';
 import { Code } from '../envelope';
@@ -15,11 +17,10 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { createRateLimiter } from '../rate-limit';
 import { serve } from '../serve';
 import { checkSmsCode, isGatedScene, latestOutboxMessage, sendSmsCode, spendSmsCode } from '../sms';
-import { APP_CONFIG_KEY, readAppConfig } from './config';
 
-// Sign-in, registration, image captchas, SMS codes, the dialling areas and the public support
-// address. Every check that tells whether an account exists sits behind a captcha or an SMS
-// code, and failed sign-ins answer one text whether the account or the password was wrong.
+// Sign-in, registration, image captchas and SMS codes. Every check that tells whether an account
+// exists sits behind a captcha or an SMS code, and failed sign-ins answer one text whether the
+// account or the password was wrong.
 
 export const AuthCode = {
   CAPTCHA_WRONG: 2001,
@@ -70,50 +71,6 @@ const PHONE = /^\d{7,20}$/;
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 64;
 
-/** A whole number from a JSON number or digits in text. */
-const wholeId = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .regex(/^\s*\d+\s*$/)
-      .transform(Number),
-  ])
-  .pipe(z.int().min(1));
-const typeOne = z.union([z.literal(1), z.literal('1')]).transform((): 1 => 1);
-const honeypot = z.string().max(256).default('');
-
-const loginBody = z.object({
-  login_account: z.string().trim().min(1).max(64),
-  password: z.string().min(1).max(256),
-  captcha_key: z.string().max(64),
-  captcha: z.string().max(16),
-  hp_email: honeypot,
-  captcha_trail: z.string().max(4096).optional(),
-});
-
-const registerBody = z.object({
-  username: z.string().max(64),
-  password: z.string().max(256),
-  phone: z.string().max(32).trim(),
-  type: typeOne,
-  lang: z.string().max(16).optional(),
-  hp_email: honeypot,
-  area_code_id: wholeId.optional(),
-  v_code: z.string().max(16).optional(),
-  captcha_key: z.string().max(64).optional(),
-  captcha: z.string().max(16).optional(),
-});
-
-const sendCodeBody = z.object({
-  type: typeOne,
-  number: z.string().max(32).trim(),
-  scene: z.string().min(1).max(32),
-  area_code_id: wholeId.optional(),
-  captcha_key: z.string().max(64).optional(),
-  captcha: z.string().max(16).optional(),
-});
-
 type RegisterMode = 'closed' | 'plain' | 'area' | 'sms';
 
 /** The registration mode of the app configuration, with the app's own defaults. */
@@ -150,26 +107,12 @@ function duplicateColumn(err: unknown): string | null {
   return /UNIQUE constraint failed: members\.(\w+)/.exec(message)?.[1] ?? null;
 }
 
-const PUBLIC_URL = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
-
-/** The configured support page when it is an http(s) address, else "". */
-function publicSupportUrl(db: Db): string {
-  let stored: unknown;
-  try {
-    stored = readSetting(db, 'customer_service');
-  } catch {
-    return '';
-  }
-  const url = (stored as { publicUrl?: unknown } | undefined)?.publicUrl;
-  return typeof url === 'string' && PUBLIC_URL.test(url.trim()) ? url.trim() : '';
-}
-
 function loopbackCaller(request: FastifyRequest): boolean {
   return isLoopbackHost(request.ip.replace(/^::ffff:/i, ''));
 }
 
 export function registerAuthRoutes(app: FastifyInstance): void {
-  const { member, index, customerService } = contract;
+  const { member } = contract;
   const now = () => app.corvane.now();
 
   const captchaLimit = createRateLimiter({ capacity: 30, refillPerSec: 1, now });
@@ -195,7 +138,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   };
 
   serve(app, member.captcha, {
-    body: z.object({ type: z.enum(CAPTCHA_TYPES) }),
+    body: bodies.captcha,
     rateLimit: captchaLimit,
     handler: ({ body, db, settings, now: at }) => {
       const issued = issueCaptcha(db, body.type, at);
@@ -205,7 +148,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   });
 
   serve(app, member.login, {
-    body: loginBody,
+    body: bodies.login,
     rateLimit: loginLimit,
     handler: async ({ body, db, settings, request, reply, now: at, fail }) => {
       const human = consumeCaptcha(db, body.captcha_key, 'login', body.captcha, at);
@@ -224,7 +167,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   });
 
   serve(app, member.register, {
-    body: registerBody,
+    body: bodies.register,
     rateLimit: registerLimit,
     handler: async ({ body, db, settings, request, reply, now: at, lang, fail }) => {
       const mode = registerMode(db);
@@ -284,7 +227,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   });
 
   serve(app, member.sendCode, {
-    body: sendCodeBody,
+    body: bodies.sendCode,
     rateLimit: sendLimit,
     handler: ({ body, db, member: caller, lang, now: at, fail }) => {
       let target: { phone: string; dialCode: string; memberId: number | null };
@@ -318,22 +261,6 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       if (!sent.ok) return fail(AuthCode.SMS_DAILY_CAP, messages.smsDailyCap);
       return null;
     },
-  });
-
-  serve(app, index.areaCodes, {
-    handler: ({ db, lang }) => {
-      const rows = db
-        .prepare(
-          'SELECT id, country_zh, country_en, code FROM area_codes WHERE enabled = 1 ORDER BY sort, id',
-        )
-        .all() as { id: number; country_zh: string; country_en: string; code: string }[];
-      const chinese = lang.startsWith('zh');
-      return rows.map((r) => ({ id: r.id, country: chinese ? r.country_zh : r.country_en, code: r.code }));
-    },
-  });
-
-  serve(app, customerService.getPublicUrl, {
-    handler: ({ db }) => ({ url: publicSupportUrl(db) }),
   });
 
   // Development outbox: readable only with DEV_SMS_OUTBOX=1 (which the settings refuse off a

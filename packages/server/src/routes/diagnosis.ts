@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { contract, type DiagnosisReport, type DiagnosisTask } from '@corvane/shared/contract';
-import type { FastifyInstance } from 'fastify';
+import { bodies } from '@corvane/shared/contract/bodies';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db';
 import { readSetting } from '../kv';
-import type { Market } from '../market';
-import { marketOf } from '../market-of';
 import { defineMessages, type LocalText } from '../messages';
-import { defineOperation } from '../operation';
-import { serve } from '../serve';
+import { serve, serveAt } from '../serve';
 
 // Stock diagnosis as the app's task protocol: a report kept from an earlier run is answered
 // at once; otherwise a task starts and ends after a simulated analysis time, and the app
@@ -67,17 +65,10 @@ export function readDiagnosisSetting(db: Db): DiagnosisSetting {
   return parsed.success ? parsed.data : settingSchema.parse({});
 }
 
-const stockIdSchema = z.union([
-  z.number().int().positive(),
-  z
-    .string()
-    .regex(/^\d{1,15}$/)
-    .transform(Number),
-]);
-
-/** The diagnosis operations over one simulated market (by default one of the server's settings). */
-export function registerDiagnosisRoutes(app: FastifyInstance, market: Market = marketOf(app)): void {
+/** The diagnosis operations over the server's simulated market. */
+export const diagnosisRoutes: FastifyPluginAsync = async (app) => {
   const ops = contract.diagnosis;
+  const { market } = app;
   const tasks = new Map<string, Task>();
   const runningByStock = new Map<number, Task>();
   const kept = new Map<number, { report: DiagnosisReport; at: number }>();
@@ -123,7 +114,7 @@ export function registerDiagnosisRoutes(app: FastifyInstance, market: Market = m
   }
 
   serve(app, ops.get, {
-    body: z.object({ stock_id: stockIdSchema }),
+    body: bodies.diagnosis,
     handler: ({ body, db, now, fail, t }) => {
       const stockId = body.stock_id;
       const setting = readDiagnosisSetting(db);
@@ -144,14 +135,11 @@ export function registerDiagnosisRoutes(app: FastifyInstance, market: Market = m
     },
   });
 
-  defineOperation(app, {
-    path: `${ops.task.prefix}:taskId`,
-    auth: 'public',
-    handler: ({ request, now, fail, t }) => {
-      const { taskId } = request.params as { taskId: string };
+  serveAt(app, ops.task, {
+    handler: ({ now, fail, t }, taskId) => {
       const task = tasks.get(taskId);
       if (!task) return fail(DiagnosisCode.TASK_NOT_FOUND, messages.taskNotFound);
       return answerOf(task, now, t);
     },
   });
-}
+};

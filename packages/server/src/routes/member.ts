@@ -1,122 +1,50 @@
 import { contract } from '@corvane/shared/contract';
-import type { BalanceHolding, BalanceInfo } from '@corvane/shared/contract/member';
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
-import { type Market, MarketHistoryError, tickCounterAt } from '../market';
-import { percent } from '../market/money';
-import { marketOf } from '../market-of';
-import { centsToYuan, type MemberRow } from '../members';
+import { bodies } from '@corvane/shared/contract/bodies';
+import type { FastifyPluginAsync } from 'fastify';
+import { bearerToken, ttlOf } from '../auth';
+import { clearSessionCookie } from '../cookies';
+import { Code } from '../envelope';
+import { balanceInfoOf, pricesOf, readFunds } from '../funds';
+import { toMemberRecord } from '../members';
 import { serve } from '../serve';
+import { endSession, refreshWithToken } from '../sessions';
 
-// The member's basic record and balance. Every sum runs in whole cents; yuan texts are
-// made only for the answer.
+// The member group: the session (record, refresh, sign-out), the basic record, the balance and
+// the avatar. Sign-in, registration, captchas and SMS codes are in auth.ts.
 
-export interface HoldingRow {
-  id: number;
-  member_id: number;
-  symbol_key: string;
-  product_code: string;
-  order_type: 0 | 1;
-  leverage: number;
-  unit_price_cents: number;
-  store_num: number;
-  margin_cents: number;
-  all_fee_cents: number;
-  step_fee_cents: number;
-  realized_pnl_cents: number | null;
-  opened_at: number;
-  closed_at: number | null;
-}
-
-export interface FundsOf {
-  /** Spendable cash. */
-  cashCents: number;
-  lockedCents: number;
-  /** Profit or loss of closed positions, after fees. */
-  realizedCents: number;
-  open: readonly HoldingRow[];
-}
-
-/** Price in cents per share by symbol key; a position without one is valued at cost. */
-export type PriceBook = ReadonlyMap<string, number>;
-
-export function readFunds(db: Db, member: Pick<MemberRow, 'id' | 'balance_cents'>): FundsOf {
-  const locked = db
-    .prepare(
-      'SELECT COALESCE(SUM(amount_cents), 0) AS c FROM fund_locks WHERE member_id = ? AND released_at IS NULL',
-    )
-    .get(member.id) as { c: number };
-  const realized = db
-    .prepare(
-      'SELECT COALESCE(SUM(realized_pnl_cents), 0) AS c FROM holdings WHERE member_id = ? AND closed_at IS NOT NULL',
-    )
-    .get(member.id) as { c: number };
-  const open = db
-    .prepare('SELECT * FROM holdings WHERE member_id = ? AND closed_at IS NULL ORDER BY opened_at, id')
-    .all(member.id) as HoldingRow[];
-  return { cashCents: member.balance_cents, lockedCents: locked.c, realizedCents: realized.c, open };
-}
-
-/** Profit or loss of one open position at a price, after the fees charged so far. */
-export function holdingPnlCents(h: HoldingRow, priceCents: number): number {
-  const direction = h.order_type === 1 ? -1 : 1;
-  return (priceCents - h.unit_price_cents) * h.store_num * direction - h.all_fee_cents - h.step_fee_cents;
-}
-
-export function balanceInfoOf(funds: FundsOf, prices: PriceBook): BalanceInfo {
-  let invested = 0;
-  let cost = 0;
-  let market = 0;
-  let floating = 0;
-  const holdings: BalanceHolding[] = [];
-  for (const h of funds.open) {
-    const price = prices.get(h.symbol_key) ?? h.unit_price_cents;
-    invested += h.margin_cents;
-    cost += h.unit_price_cents * h.store_num;
-    market += price * h.store_num;
-    floating += holdingPnlCents(h, price);
-    holdings.push({
-      symbol_key: h.symbol_key,
-      order_type: h.order_type,
-      unit_price: centsToYuan(h.unit_price_cents),
-      store_num: h.store_num,
-      all_fee: centsToYuan(h.all_fee_cents),
-      step_fee: centsToYuan(h.step_fee_cents),
-    });
-  }
-  // Share of the positions' margin already lost; nothing while they are in profit.
-  const risk = floating < 0 && invested > 0 ? percent(-floating, invested) : 0;
-  return {
-    availAmount: centsToYuan(funds.cashCents),
-    totalAmount: centsToYuan(funds.cashCents + funds.lockedCents + invested + floating),
-    investedAmount: centsToYuan(invested),
-    lockAmount: centsToYuan(funds.lockedCents),
-    costMarketValue: centsToYuan(cost),
-    tradeMarketValue: centsToYuan(market),
-    holdsIncome: centsToYuan(floating),
-    totalIncome: centsToYuan(funds.realizedCents + floating),
-    risk,
-    holdings,
-  };
-}
-
-/** Current prices of the given symbols from the market; none before the simulated history. */
-export function pricesOf(market: Market, symbolKeys: readonly string[], now: number): PriceBook {
-  const book = new Map<string, number>();
-  if (symbolKeys.length === 0) return book;
-  try {
-    for (const [key, quote] of Object.entries(market.ticks([...new Set(symbolKeys)], tickCounterAt(now)))) {
-      const cents = Math.round(quote.price * 100);
-      if (cents > 0) book.set(key, cents);
-    }
-  } catch (err) {
-    if (!(err instanceof MarketHistoryError)) throw err;
-  }
-  return book;
-}
-
-export function registerMemberRoutes(app: FastifyInstance, market: Market = marketOf(app)): void {
+export const memberRoutes: FastifyPluginAsync = async (app) => {
   const { member } = contract;
+
+  serve(app, member.info, {
+    body: bodies.memberInfo,
+    cookieRefresh: true,
+    handler: ({ member: row }) => ({
+      member: toMemberRecord(row),
+      hasPayPassword: row.fund_password_hash !== null,
+    }),
+  });
+
+  // The refresh token comes as the bearer; the old pair is retired by the answer.
+  serve(app, member.refreshToken, {
+    handler: ({ request, db, settings, now, fail }) => {
+      const token = bearerToken(request);
+      const result = token ? refreshWithToken(db, token, { ttl: ttlOf(settings), now }) : null;
+      if (!result?.ok) {
+        return fail(Code.UNAUTHORIZED, result?.reason === 'other_device' ? 'otherDevice' : 'sessionExpired');
+      }
+      return { accessToken: result.tokens.accessToken, refreshToken: result.tokens.refreshToken };
+    },
+  });
+
+  // Whatever the caller holds, the answer clears the cookie, so no silent refresh can bring
+  // the session back; a valid bearer also ends its session (access, refresh and cookie).
+  serve(app, member.logout, {
+    handler: ({ session, db, settings, reply, now }) => {
+      if (session) endSession(db, session.id, 'logout', now);
+      clearSessionCookie(reply, settings);
+      return null;
+    },
+  });
 
   serve(app, member.basicInfo, {
     handler: ({ member: row }) => ({ basicInfo: { phone: row.phone } }),
@@ -126,11 +54,23 @@ export function registerMemberRoutes(app: FastifyInstance, market: Market = mark
     handler: ({ member: row, db }) => {
       const funds = readFunds(db, row);
       const prices = pricesOf(
-        market,
+        app.market,
         funds.open.map((h) => h.symbol_key),
-        market.clock.now(),
+        app.market.clock.now(),
       );
       return balanceInfoOf(funds, prices);
     },
   });
-}
+
+  serve(app, member.modifyAvatar, {
+    body: bodies.modifyAvatar,
+    handler: ({ body, member: caller, db, now }) => {
+      db.prepare('UPDATE members SET avatar = ?, updated_at = ? WHERE id = ?').run(
+        body.avatar,
+        now,
+        caller.id,
+      );
+      return null;
+    },
+  });
+};

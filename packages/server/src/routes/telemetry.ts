@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { contract } from '@corvane/shared/contract';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { Code } from '../envelope';
-import { defineOperation } from '../operation';
 import { createRateLimiter } from '../rate-limit';
+import { serve } from '../serve';
 
 // Error reports and performance beacons from the app. The app reads nothing from these
 // answers; the limits only keep a misbehaving or hostile client from filling the disk.
@@ -40,13 +41,11 @@ export function scrubSecrets(text: string): string {
   return text.replace(SECRET_PARAM, '$1[redacted]');
 }
 
-export function registerTelemetryRoutes(app: FastifyInstance): void {
+export const telemetryRoutes: FastifyPluginAsync = async (app) => {
   const reportLimit = createRateLimiter({ capacity: 30, refillPerSec: 1, now: app.corvane.now });
   const beaconLimit = createRateLimiter({ capacity: 60, refillPerSec: 2, now: app.corvane.now });
 
-  defineOperation(app, {
-    path: '/public/api/error-report',
-    auth: 'public',
+  serve(app, contract.telemetry.errorReport, {
     body: z.array(reportEntry),
     bodyLimit: 256 * 1024,
     rateLimit: reportLimit,
@@ -81,9 +80,7 @@ export function registerTelemetryRoutes(app: FastifyInstance): void {
     },
   });
 
-  defineOperation(app, {
-    path: '/public/api/perf/beacon',
-    auth: 'public',
+  serve(app, contract.telemetry.perfBeacon, {
     body: beacon,
     bodyLimit: 4 * 1024,
     acceptText: true,
@@ -106,4 +103,4 @@ export function registerTelemetryRoutes(app: FastifyInstance): void {
       return null;
     },
   });
-}
+};

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { z } from 'zod';
 import { type LiveQuote, type Market, TICK_MS, tickCounterAt } from '../market';
-import { marketOf } from '../market-of';
 import { checkAccessToken } from '../sessions';
 
 // Live quotes at /ws/. Visitors read quotes too, so a missing or stale token is no reason to
@@ -15,7 +14,7 @@ export const MAX_FRAME_BYTES = 16 * 1024;
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 export interface QuoteSocketOptions {
-  /** The simulator the ticks come from; default one built from the market settings. */
+  /** The server's simulator (every route's); default one built from the market settings. */
   market?: Market;
   /** Push interval; default the simulator's tick. */
   tickMs?: number;
@@ -77,7 +76,7 @@ function memberIdOf(app: FastifyInstance, request: FastifyRequest): number | nul
 }
 
 export function registerQuoteSocketRoutes(app: FastifyInstance, options: QuoteSocketOptions = {}): void {
-  const market = options.market ?? marketOf(app);
+  const { market } = app;
   const tickMs = options.tickMs ?? TICK_MS;
   const maxSymbols = options.maxSymbols ?? MAX_SYMBOLS_PER_SOCKET;
   const readFrame = frameReader(maxSymbols);

@@ -1,5 +1,6 @@
-// Request schemas of the operations the server validates. Only the server imports this
-// module; each schema is checked against its operation's request type where it is defined.
+// Request schemas of the operations the server validates, and the limits of their members.
+// Only the server imports this module; each schema is checked against its operation's request
+// type where it is defined, and again where `serve` takes it.
 import { z } from 'zod';
 import type { Fits } from './fit';
 import { contract } from './index';
@@ -13,6 +14,7 @@ import {
   STOCK_ORDER_FIELDS,
   STOCK_PERIODS,
 } from './market';
+import { CAPTCHA_TYPES } from './member';
 import type { RequestOf } from './op';
 
 function bodyFor<O, S extends z.ZodType>(_op: O, schema: S & Fits<S, RequestOf<O>>): S {
@@ -38,8 +40,17 @@ const choice = <const T extends readonly [string, ...string[]]>(values: T) =>
     .optional()
     .transform((value) => (value === '' || value === null ? undefined : value));
 
+/** A count from 1; above `max` it is taken as `max`, never refused. */
+const capped = (max: number) => whole(1).transform((n) => Math.min(n, max));
+
+/** Rows per page of the market lists. */
+export const LIST_MAX_SIZE = 100;
+/** Bars of a K-line: the charts ask for 120 and 320. */
+export const KLINE_SIZE = { default: 120, max: 1000 } as const;
+
 const page = whole(1).optional();
-const size = whole(1).optional();
+const size = capped(LIST_MAX_SIZE).optional();
+const klineSize = capped(KLINE_SIZE.max).default(KLINE_SIZE.default);
 const sortType = choice(['asc', 'desc']);
 const code = z.string().regex(/^\d{6}$/, 'six digits');
 const symbolKey = z.string().min(1).max(16);
@@ -58,7 +69,65 @@ const serverPath = z
     },
   );
 
+const USERNAME_MAX = 64;
+const typeOne = z.union([z.literal(1), z.literal('1')]).transform((): 1 => 1);
+const honeypot = z.string().max(256).default('');
+
 export const bodies = {
+  memberInfo: bodyFor(
+    contract.member.info,
+    z.object({ chat: z.union([z.literal(1), z.literal(0), z.boolean()]).optional() }),
+  ),
+  captcha: bodyFor(contract.member.captcha, z.object({ type: z.enum(CAPTCHA_TYPES) })),
+  login: bodyFor(
+    contract.member.login,
+    z.object({
+      login_account: z.string().trim().min(1).max(USERNAME_MAX),
+      password: z.string().min(1).max(256),
+      captcha_key: z.string().max(64),
+      captcha: z.string().max(16),
+      hp_email: honeypot,
+      captcha_trail: z.string().max(4096).optional(),
+    }),
+  ),
+  register: bodyFor(
+    contract.member.register,
+    z.object({
+      username: z.string().max(USERNAME_MAX),
+      password: z.string().max(256),
+      phone: z.string().max(32).trim(),
+      type: typeOne,
+      lang: z.string().max(16).optional(),
+      hp_email: honeypot,
+      area_code_id: id.optional(),
+      v_code: z.string().max(16).optional(),
+      captcha_key: z.string().max(64).optional(),
+      captcha: z.string().max(16).optional(),
+    }),
+  ),
+  sendCode: bodyFor(
+    contract.member.sendCode,
+    z.object({
+      type: typeOne,
+      number: z.string().max(32).trim(),
+      scene: z.string().min(1).max(32),
+      area_code_id: id.optional(),
+      captcha_key: z.string().max(64).optional(),
+      captcha: z.string().max(16).optional(),
+    }),
+  ),
+  diagnosis: bodyFor(
+    contract.diagnosis.get,
+    z.object({
+      stock_id: z.union([
+        z.number().int().positive(),
+        z
+          .string()
+          .regex(/^\d{1,15}$/)
+          .transform(Number),
+      ]),
+    }),
+  ),
   stockList: bodyFor(
     contract.stock.list,
     z.object({
@@ -70,7 +139,10 @@ export const bodies = {
     }),
   ),
   stockInfo: bodyFor(contract.stock.info, z.object({ id: id.optional(), code: code.optional() })),
-  stockKline: bodyFor(contract.stock.kline, z.object({ symbolKey, period: z.enum(STOCK_PERIODS), size })),
+  stockKline: bodyFor(
+    contract.stock.kline,
+    z.object({ symbolKey, period: z.enum(STOCK_PERIODS), size: klineSize }),
+  ),
   stockTimes: bodyFor(contract.stock.times, z.object({ symbolKey })),
   pool: bodyFor(contract.stock.pool, z.object({ type: z.enum(POOL_TYPES) })),
   companyDetail: bodyFor(contract.stock.companyDetail, z.object({ code, section: z.enum(COMPANY_SECTIONS) })),
@@ -85,7 +157,7 @@ export const bodies = {
   indexInfo: bodyFor(contract.indexProduct.info, z.object({ id })),
   indexKline: bodyFor(
     contract.indexProduct.kline,
-    z.object({ symbolKey, period: z.enum(INDEX_PERIODS), size }),
+    z.object({ symbolKey, period: z.enum(INDEX_PERIODS), size: klineSize }),
   ),
   indexTimes: bodyFor(contract.indexProduct.times, z.object({ symbolKey, market })),
   homeNews: bodyFor(contract.home.news, z.object({ size })),

@@ -4,6 +4,7 @@ import {
   type Num,
   type OpenRecord,
   privateOp,
+  publicDoc,
   publicOp,
   publicSegmentOp,
 } from './op';
@@ -423,8 +424,30 @@ export const home = {
   noticeCount: privateOp<NoBody, unknown>('/private/api/home/notice_count'),
 } as const;
 
+/** Where the app's other origins are, as the operator set them; `self` is the answering origin. */
+export interface DomainConfigDoc {
+  self: string;
+  app: string;
+  admin: string;
+  asset: string;
+  brand: string;
+  wsBase: string;
+}
+
+/** The origin's own addresses; also the probe that tells an origin is reachable. */
+export interface ManifestDoc {
+  apiBase: string;
+  wsBase: string;
+  brand: string;
+  version: string;
+}
+
 export const index = {
   config: publicOp<NoBody, OpenRecord>('/public/api/index/config'),
+  domainConfig: publicDoc<DomainConfigDoc>('/public/api/index/domain_config'),
+  manifest: publicDoc<ManifestDoc>('/public/api/index/manifest'),
+  /** The signed pool record itself, not an envelope. */
+  endpointPool: publicDoc<OpenRecord>('/public/api/index/endpoint_pool'),
   informationConsulting: publicSegmentOp<NoBody, InfoArticle>('/public/api/index/information_consulting/'),
   announcements: publicOp<{ account_type?: string }, { list: Announcement[] }>(
     '/public/api/index/announcements',

@@ -67,7 +67,8 @@ export interface Captcha {
   img: string;
 }
 
-export type CaptchaType = 'login' | 'register' | 'bind';
+export const CAPTCHA_TYPES = ['login', 'register', 'bind'] as const;
+export type CaptchaType = (typeof CAPTCHA_TYPES)[number];
 
 export interface LoginRequest {
   login_account: string;
@@ -134,7 +135,8 @@ export const member = {
   register: publicOp<RegisterRequest, TokenPair>('/public/api/member/register'),
   registerDemo: publicOp<OpenRecord, unknown>('/public/api/member/register_demo'),
   logout: publicOp<NoBody, null>('/public/api/member/logout'),
-  info: privateOp<{ chat: 1 } | NoBody, MemberInfoAnswer>('/private/api/member/info'),
+  /** The app sends `{chat: 1}` or no body; 0 and booleans are taken too. */
+  info: privateOp<{ chat?: 1 | 0 | boolean } | NoBody, MemberInfoAnswer>('/private/api/member/info'),
   balanceInfo: privateOp<NoBody, BalanceInfo>('/private/api/member/balance_info'),
   basicInfo: privateOp<OpenRecord | NoBody, BasicInfoAnswer>('/private/api/member/basic_info'),
   modifyPassword: privateOp<ModifyPasswordRequest, unknown>('/private/api/member/modify_password'),

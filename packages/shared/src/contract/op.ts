@@ -28,6 +28,13 @@ export interface SegmentOp<Req, Ans, A extends Access = Access> extends Typed<Re
   readonly access: A;
 }
 
+/** A start-up document fetched with GET from the API origin; its answer is the envelope's `data`. */
+export interface DocOp<Ans> extends Typed<NoBody, Ans> {
+  readonly path: string;
+  readonly access: 'public';
+  readonly method: 'GET';
+}
+
 /** The request of an operation posted without a body. */
 export type NoBody = undefined;
 
@@ -44,6 +51,10 @@ export function privateOp<Req = NoBody, Ans = unknown>(
   path: `/private/api/${string}`,
 ): Op<Req, Ans, 'private'> {
   return { path, access: 'private' };
+}
+
+export function publicDoc<Ans = unknown>(path: `/public/api/${string}`): DocOp<Ans> {
+  return { path, access: 'public', method: 'GET' };
 }
 
 /** Payment-gateway operations live beside the API tree, not under it. */

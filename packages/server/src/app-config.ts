@@ -1,10 +1,5 @@
-import { contract } from '@corvane/shared/contract';
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Code, OperationError } from '../envelope';
-import { readSetting } from '../kv';
-import { defineMessages } from '../messages';
-import { serve } from '../serve';
+import { defineMessages } from './messages';
 
 // The public app configuration, kept as one JSON record in `settings` and edited by the
 // operator in place. Each field is checked on its own: a mistyped field is left out (the
@@ -14,7 +9,7 @@ import { serve } from '../serve';
 
 export const APP_CONFIG_KEY = 'app_config';
 
-const configMessages = defineMessages({
+export const configMessages = defineMessages({
   unavailable: { zh_CN: '应用配置暂不可用', en_US: 'The app configuration is not available' },
 });
 
@@ -115,23 +110,4 @@ export function readAppConfig(stored: unknown): { config: AppConfigRecord; dropp
     config[name] = section;
   }
   return { config, dropped };
-}
-
-export function registerConfigRoutes(app: FastifyInstance): void {
-  serve(app, contract.index.config, {
-    handler: ({ db, request }) => {
-      let stored: unknown;
-      try {
-        stored = readSetting(db, APP_CONFIG_KEY);
-      } catch (err) {
-        request.log.error({ err }, 'app_config is not valid JSON');
-      }
-      const read = readAppConfig(stored);
-      // A refusal keeps the app on the last configuration it had; an empty record would not.
-      if (!read) throw new OperationError(Code.UNAVAILABLE, configMessages.unavailable);
-      if (read.dropped.length)
-        request.log.warn({ fields: read.dropped }, 'app_config fields left out or switched off');
-      return read.config;
-    },
-  });
 }

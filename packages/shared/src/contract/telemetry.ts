@@ -1,0 +1,29 @@
+import { publicOp } from './op';
+
+/** One entry of an error report batch; the server fills what is missing with "". */
+export interface ErrorReportEntry {
+  message: string;
+  stack?: string;
+  url?: string;
+  userAgent?: string;
+  timestamp?: string;
+  extra?: Record<string, unknown>;
+}
+
+/** One web-vitals measurement of a page load. */
+export interface PerfBeaconBody {
+  name: string;
+  value: number;
+  rating?: string;
+  route?: string;
+  nav_type?: string;
+  sw_state?: string;
+  ua?: string;
+  ts?: number;
+}
+
+export const telemetry = {
+  errorReport: publicOp<ErrorReportEntry[], { stored: number; dropped: number }>('/public/api/error-report'),
+  /** Sent as `text/plain` by `sendBeacon`, JSON text all the same. */
+  perfBeacon: publicOp<PerfBeaconBody, null>('/public/api/perf/beacon'),
+} as const;
