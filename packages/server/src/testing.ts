@@ -3,10 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type AnswerOf, type Op, type SegmentOp, segmentPath } from '@corvane/shared/contract/op';
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildServer } from './app';
 import { type Env, loadSettings, type Settings } from './config';
 import { type Db, openDatabase } from './db';
+import type { Envelope } from './envelope';
 import type { MemberRow } from './members';
 import { hashPassword } from './passwords';
 import { createSession as createSessionRow, type IssuedTokens, type SessionOptions } from './sessions';
@@ -134,4 +136,46 @@ export function createSession(
 
 export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
+}
+
+export interface PostOptions {
+  /** Sent as the bearer. */
+  token?: string;
+  /** The `lang` header; default en_US. */
+  lang?: string;
+  headers?: Record<string, string>;
+  /** The last path segment of a segment operation. */
+  segment?: string | number;
+}
+
+export interface PostResult<T> {
+  status: number;
+  body: Envelope<T>;
+  headers: Record<string, unknown>;
+}
+
+type AnyOp = Op<unknown, unknown> | SegmentOp<unknown, unknown>;
+
+/**
+ * Posts one contract operation to the server as the app would. The body is not checked against
+ * the operation's type, so a test can send what a broken or hostile client sends.
+ */
+export async function postOp<O extends AnyOp>(
+  server: Pick<TestServer, 'app'>,
+  op: O,
+  body?: unknown,
+  options: PostOptions = {},
+): Promise<PostResult<AnswerOf<O>>> {
+  const url = 'prefix' in op ? segmentPath(op, options.segment ?? '') : op.path;
+  const res = await server.app.inject({
+    method: 'POST',
+    url,
+    payload: body as object | undefined,
+    headers: {
+      lang: options.lang ?? 'en_US',
+      ...(options.token ? bearer(options.token) : {}),
+      ...options.headers,
+    },
+  });
+  return { status: res.statusCode, body: res.json(), headers: res.headers };
 }

@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { contract } from '@corvane/shared/contract';
+import type { Op } from '@corvane/shared/contract/op';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CAPTCHA_ALPHABET,
@@ -18,13 +20,15 @@ import { Code } from '../src/envelope';
 import { readSetting, writeSetting } from '../src/kv';
 import { AuthCode } from '../src/routes/auth';
 import { checkSmsCode, consumeSmsCode, SMS_DAILY_CAP, SMS_MAX_ATTEMPTS } from '../src/sms';
-import { bearer, createMember, createSession, makeTestServer, type TestServer } from '../src/testing';
+import { bearer, createMember, createSession, makeTestServer, postOp, type TestServer } from '../src/testing';
 
-const LOGIN = '/public/api/member/login';
-const REGISTER = '/public/api/member/register';
-const SEND_CODE = '/public/api/member/send_code';
-const CAPTCHA = '/public/api/member/captcha';
-const INFO = '/private/api/member/info';
+type AnyOp = Op<unknown, unknown>;
+
+const LOGIN = contract.member.login;
+const REGISTER = contract.member.register;
+const SEND_CODE = contract.member.sendCode;
+const CAPTCHA = contract.member.captcha;
+const INFO = contract.member.info;
 const MINUTE = 60_000;
 
 type Mode = { enableRegister?: string; phoneCodeOpen?: string; enableRegCode?: string };
@@ -45,10 +49,9 @@ const MODES = {
   sms: { phoneCodeOpen: '1', enableRegCode: '1' },
 } as const;
 
-async function post(s: TestServer, url: string, payload?: object, headers: Record<string, string> = {}) {
-  const res = await s.app.inject({ method: 'POST', url, payload, headers: { lang: 'en_US', ...headers } });
-  return { status: res.statusCode, body: res.json(), headers: res.headers };
-}
+// biome-ignore lint/suspicious/noExplicitAny: the answers are read as the client reads JSON
+const post = (s: TestServer, op: AnyOp, body?: object, headers: Record<string, string> = {}): Promise<any> =>
+  postOp(s, op, body, { headers });
 
 /** A captcha whose answer the test knows, written the way the route stores one. */
 function knownCaptcha(s: TestServer, type: CaptchaType = 'login', answer = 'AC34') {
@@ -221,7 +224,7 @@ describe('sign-in', () => {
       s.app
         .inject({
           method: 'POST',
-          url: LOGIN,
+          url: LOGIN.path,
           remoteAddress: ip,
           payload: { login_account: 'alice', password, hp_email: '', ...knownCaptcha(s) },
         })
@@ -239,7 +242,7 @@ describe('sign-in', () => {
     for (let i = 0; i < 21; i++) {
       const res = await s.app.inject({
         method: 'POST',
-        url: LOGIN,
+        url: LOGIN.path,
         remoteAddress: '198.51.100.7',
         payload: {
           login_account: `someone${i}`,
@@ -586,7 +589,7 @@ describe('secrets at rest and in logs', () => {
       return (await res.json()) as { code: number; data: Record<string, string> | null };
     };
     const solved = async (type: CaptchaType) => {
-      const { data } = await call(CAPTCHA, { type });
+      const { data } = await call(CAPTCHA.path, { type });
       const dev = await call(`/dev/captcha?key=${data?.key}`, undefined, 'GET');
       return { captcha_key: data?.key ?? '', captcha: dev.data?.answer ?? '' };
     };
@@ -596,7 +599,7 @@ describe('secrets at rest and in logs', () => {
     const registerCaptcha = await solved('register');
     expect(
       (
-        await call(SEND_CODE, {
+        await call(SEND_CODE.path, {
           number: phone,
           scene: 'REGISTER',
           type: 1,
@@ -608,12 +611,17 @@ describe('secrets at rest and in logs', () => {
     const code = (await call(`/dev/sms-outbox?phone=${phone}`, undefined, 'GET')).data?.code ?? '';
     expect(code).toMatch(/^\d{6}$/);
     const registered = await call(
-      REGISTER,
+      REGISTER.path,
       registration({ username: 'quiet1', password, phone, area_code_id: 1, v_code: code }),
     );
     expect(registered.code).toBe(0);
     const loginCaptcha = await solved('login');
-    const signedIn = await call(LOGIN, { login_account: 'quiet1', password, hp_email: '', ...loginCaptcha });
+    const signedIn = await call(LOGIN.path, {
+      login_account: 'quiet1',
+      password,
+      hp_email: '',
+      ...loginCaptcha,
+    });
     expect(signedIn.code).toBe(0);
     child.kill('SIGTERM');
     await new Promise((resolve) => child?.once('exit', resolve));

@@ -1,8 +1,9 @@
+import { contract } from '@corvane/shared/contract';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeSetting } from '../src/kv';
 import { createMarket, type Market } from '../src/market';
 import { DIAGNOSIS_SETTING_KEY, DiagnosisCode, type DiagnosisSetting } from '../src/routes/diagnosis';
-import { makeTestServer, type TestServer } from '../src/testing';
+import { makeTestServer, postOp, type TestServer } from '../src/testing';
 
 // The server's own market on the same settings as the reference one below.
 const MARKET_ENV = { MARKET_SEED: '1', MARKET_FIXED_TIME: '2025-01-06T10:00:00+08:00' };
@@ -28,15 +29,19 @@ function configure(setting: Partial<DiagnosisSetting>): void {
   writeSetting(s.db, DIAGNOSIS_SETTING_KEY, setting);
 }
 
-async function call(url: string, payload?: object, lang = 'en_US') {
-  const res = await s.app.inject({ method: 'POST', url, payload, headers: { lang } });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { code: number; msg: string; data: Record<string, unknown> | null };
+type Answer = { code: number; msg: string; data: Record<string, unknown> | null };
+
+async function get(id: unknown, lang?: string): Promise<Answer> {
+  const res = await postOp(s, contract.diagnosis.get, { stock_id: id }, { lang });
+  expect(res.status).toBe(200);
+  return res.body as Answer;
 }
 
-const get = (id: unknown, lang?: string) => call('/public/api/stock_diagnosis/get', { stock_id: id }, lang);
-const poll = (taskId: unknown, lang?: string) =>
-  call(`/public/api/stock_diagnosis/task/${encodeURIComponent(String(taskId))}`, undefined, lang);
+async function poll(taskId: unknown, lang?: string): Promise<Answer> {
+  const res = await postOp(s, contract.diagnosis.task, undefined, { lang, segment: String(taskId) });
+  expect(res.status).toBe(200);
+  return res.body as Answer;
+}
 
 describe('stock diagnosis', () => {
   it('runs a task for the simulated time, then answers the kept report at once until it ages out', async () => {

@@ -1,3 +1,4 @@
+import { KLINE_SIZE } from '@corvane/shared/contract/bodies';
 import { INDEX_PERIODS, STOCK_PERIODS, type StockPeriod } from '@corvane/shared/contract/market';
 import { type DayNumber, LAST_POINT, MINUTE_MS, monthKeyOf, pointInstant, weekKeyOf } from './calendar';
 import type { MarketView } from './clock';
@@ -11,7 +12,8 @@ import type { InstrumentDef } from './universe';
 export { INDEX_PERIODS, STOCK_PERIODS };
 export type ChartPeriod = StockPeriod;
 
-export const KLINE_LIMITS = { defaultSize: 120, maxSize: 1000 } as const;
+// The route's schema applies the same limits; the simulator's own check serves the socket and benchmarks.
+export const KLINE_LIMITS = { defaultSize: KLINE_SIZE.default, maxSize: KLINE_SIZE.max } as const;
 
 export const TICK_MS = 3000;
 const TICKS_PER_MINUTE = MINUTE_MS / TICK_MS;

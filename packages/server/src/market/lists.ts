@@ -1,3 +1,4 @@
+import { LIST_MAX_SIZE } from '@corvane/shared/contract/bodies';
 import { LIST_BOARDS, type ListBoard, POOL_TYPES, SECTOR_TYPES } from '@corvane/shared/contract/market';
 import { formatDay, LAST_POINT } from './calendar';
 import type { MarketEngine, QuoteState, Snapshot, StockQuote } from './engine';
@@ -31,7 +32,7 @@ import type { Board, StockDef } from './universe';
 
 export { LIST_BOARDS, type ListBoard, POOL_TYPES, SECTOR_TYPES };
 
-const STOCK_PAGE_LIMITS = { defaultSize: 50, maxSize: 100 } as const;
+const STOCK_PAGE_LIMITS = { defaultSize: 50, maxSize: LIST_MAX_SIZE } as const;
 /** The Shanghai and Shenzhen A-share board takes in ChiNext and STAR; the other two are single boards. */
 const BOARD_MEMBERS: Readonly<Record<ListBoard, readonly Board[]>> = {
   hs: ['sh_main', 'sz_main', 'chinext', 'star'],

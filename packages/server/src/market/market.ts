@@ -1,3 +1,4 @@
+import { LIST_MAX_SIZE } from '@corvane/shared/contract/bodies';
 import {
   type ChartPeriod,
   INDEX_PERIODS,
@@ -82,7 +83,7 @@ export interface KlineRequest {
 
 export interface IndexListRequest extends ListRequest {}
 
-const INDEX_PAGE_LIMITS = { defaultSize: 50, maxSize: 100 } as const;
+const INDEX_PAGE_LIMITS = { defaultSize: 50, maxSize: LIST_MAX_SIZE } as const;
 const INDEX_SORT_VALUE: Readonly<Record<IndexOrderField, (ticket: IndexTicket) => number>> = {
   price: (t) => t.price,
   ratio: (t) => t.ratio,

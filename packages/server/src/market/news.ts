@@ -1,3 +1,4 @@
+import { LIST_MAX_SIZE } from '@corvane/shared/contract/bodies';
 import {
   closureBlocks,
   type DayNumber,
@@ -27,7 +28,7 @@ export const NEWS_TYPES: readonly NewsType[] = [
   { name: '行业', value: 4 },
 ];
 
-const NEWS_PAGE_LIMITS = { defaultSize: 20, maxSize: 100 } as const;
+const NEWS_PAGE_LIMITS = { defaultSize: 20, maxSize: LIST_MAX_SIZE } as const;
 const NEWS_DAYS = 30;
 const SLOTS_PER_DAY = 10;
 const NOTICE_LEAD_DAYS = 10;
