@@ -1,3 +1,4 @@
+import { contract } from '@corvane/shared/contract';
 import { type Logger, silentLogger } from './logger';
 
 export interface BootstrapManifest {
@@ -26,7 +27,7 @@ export interface BootstrapManifestLoader {
   getCached: () => BootstrapManifest | null;
 }
 
-export const MANIFEST_PATH = '/public/api/index/manifest';
+export const MANIFEST_PATH = contract.index.manifest.path;
 export const BOOTSTRAP_MANIFEST_KEY = 'bootstrap-manifest';
 
 export function manifestFallback(apiOrigin: string): BootstrapManifest {

@@ -1,3 +1,4 @@
+import { contract } from '@corvane/shared/contract';
 import axios, { AxiosHeaders, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
 /** JSON body of every backend answer; `code` 0 is success, anything else a business failure. */
@@ -50,7 +51,7 @@ export interface ApiClient {
   get<T = unknown>(path: string, params?: Record<string, unknown>, signal?: AbortSignal): Promise<T>;
 }
 
-export const REFRESH_PATH = '/public/api/member/refresh_token';
+export const REFRESH_PATH = contract.member.refreshToken.path;
 export const SESSION_TOAST_MS = 2_500;
 export const LOGIN_REDIRECT_DELAY_MS = 1_500;
 const OTHER_DEVICE = ['其它设备', '其他设备'];

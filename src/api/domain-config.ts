@@ -1,3 +1,4 @@
+import { contract } from '@corvane/shared/contract';
 import { consoleLogger, type Logger, silentLogger } from './logger';
 import { DEFAULT_API_ORIGIN } from './settings';
 
@@ -18,7 +19,7 @@ export interface DomainConfigLoader {
   load: () => Promise<DomainConfig>;
 }
 
-export const DOMAIN_CONFIG_PATH = '/public/api/index/domain_config';
+export const DOMAIN_CONFIG_PATH = contract.index.domainConfig.path;
 export const DOMAIN_CONFIG_TIMEOUT_MS = 5_000;
 
 const TEXT_MEMBERS = ['self', 'app', 'admin', 'asset', 'brand', 'wsBase'] as const;

@@ -1,3 +1,4 @@
+import { contract } from '@corvane/shared/contract';
 import type { ApiClientOptions } from './client';
 import { type Logger, silentLogger } from './logger';
 
@@ -49,7 +50,7 @@ export const LAST_GOOD_KEY = 'endpoint:last-good';
 export const OOB_SOURCES_KEY = 'endpoint:oob-sources';
 /** Time stamp of the newest pool document accepted; older ones are replays. */
 export const POOL_TS_KEY = 'endpoint:pool-ts';
-export const DEFAULT_PROBE_PATH = '/public/api/index/manifest';
+export const DEFAULT_PROBE_PATH = contract.index.manifest.path;
 
 const trimSlashes = (s: string) => s.replace(/\/+$/, '');
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;

@@ -1,3 +1,4 @@
+import { contract } from '@corvane/shared/contract';
 import { DEFAULT_API_ORIGIN } from './settings';
 
 export interface ErrorReporterOptions {
@@ -26,7 +27,7 @@ export interface ErrorReportEntry {
 
 export const FLUSH_AT = 20;
 export const FLUSH_AFTER_MS = 5_000;
-export const ERROR_REPORT_PATH = '/public/api/error-report';
+export const ERROR_REPORT_PATH = contract.telemetry.errorReport.path;
 
 // A match must not touch a letter, digit or underscore on either side.
 const EDGE_BEFORE = '(?<![A-Za-z0-9_])';

@@ -1,7 +1,8 @@
+import { contract } from '@corvane/shared/contract';
 import { type Metric, onCLS, onFCP, onINP, onLCP, onTTFB } from 'web-vitals';
 
 /** Path on the page's own origin. */
-export const PERF_BEACON_PATH = '/public/api/perf/beacon';
+export const PERF_BEACON_PATH = contract.telemetry.perfBeacon.path;
 export const PERF_SAMPLE_RATE = 0.1;
 
 export interface PerfBeacon {

@@ -1,3 +1,4 @@
+import { contract } from '@corvane/shared/contract';
 import { useEffect } from 'react';
 import { DEFAULT_API_ORIGIN } from '@/api/settings';
 import { useAuthStore } from '@/stores/auth';
@@ -12,7 +13,7 @@ export function SilentRefresh() {
     if (useAuthStore.getState().token) return;
     const path = window.location.pathname;
     if (path === '/login' || path === '/register') return;
-    fetch(`${DEFAULT_API_ORIGIN}/private/api/member/info`, {
+    fetch(`${DEFAULT_API_ORIGIN}${contract.member.info.path}`, {
       method: 'POST',
       credentials: 'include',
       headers: { 'Content-Type': 'application/json', 'refresh-token': '1' },

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/api/http', () => ({ post: vi.fn() }));
+vi.mock('@/api/client', () => ({ post: vi.fn(), postForm: vi.fn() }));
 vi.mock('./full-load', () => ({ fullPageLoad: vi.fn(), reloadPage: vi.fn() }));
 
-const { post } = await import('@/api/http');
+const { post } = await import('@/api/client');
 const { fullPageLoad } = await import('./full-load');
 const { useAuthStore } = await import('@/stores/auth');
 const { ACTIVITY_EVENTS, IDLE_TIMEOUT_MS, useIdleLogout } = await import('./useIdleLogout');

@@ -1,5 +1,6 @@
+import { contract } from '@corvane/shared/contract';
 import { useEffect } from 'react';
-import { post } from '@/api/http';
+import { call } from '@/api/call';
 import { useAuthStore } from '@/stores/auth';
 import { fullPageLoad } from './full-load';
 
@@ -12,7 +13,7 @@ async function expire(): Promise<void> {
   // The server ends its session too, or the cookie-based silent refresh would sign the
   // member straight back in on the next load. The request needs the token, so it goes first.
   try {
-    await post('/public/api/member/logout', undefined, undefined, { timeout: LOGOUT_REQUEST_TIMEOUT_MS });
+    await call(contract.member.logout, undefined, { timeout: LOGOUT_REQUEST_TIMEOUT_MS });
   } catch {
     // The session ends on this device whatever the server answered.
   }

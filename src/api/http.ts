@@ -1,1 +1,0 @@
-export { type ApiEnvelope, post, postForm } from './client';
