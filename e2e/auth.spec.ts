@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type Db, openDatabase } from '../packages/server/src/db';
 import { readSetting, writeSetting } from '../packages/server/src/kv';
+import { testDbPath } from './helpers';
 
 // Registration and sign-in against the real server. The captcha answers and SMS codes come
 // from the server's development outbox (DEV_SMS_OUTBOX=1 on a loopback address, as the global
@@ -31,9 +32,7 @@ const CAPTCHA_MODE = { phoneCodeOpen: '0', enableRegCode: '0' };
 const SMS_MODE = { phoneCodeOpen: '1', enableRegCode: '1' };
 
 test.beforeAll(() => {
-  const path = process.env.E2E_DB_PATH;
-  if (!path) throw new Error('E2E_DB_PATH comes from the global setup');
-  db = openDatabase(path);
+  db = openDatabase(testDbPath());
   original = readSetting(db, APP_CONFIG);
 });
 

@@ -3,12 +3,12 @@ import { loadSettings } from '../packages/server/src/config';
 import { SESSION_COOKIE, SESSION_COOKIE_PATH } from '../packages/server/src/cookies';
 import { openDatabase } from '../packages/server/src/db';
 import { createSession } from '../packages/server/src/sessions';
-import { makeMember, signInAs } from './helpers';
+import { makeMember, signInAs, testDbPath } from './helpers';
 
 /** The cookie a browser keeps from an earlier sign-in of a fresh member. */
 async function sessionCookieToken(): Promise<string> {
   const member = await makeMember();
-  const db = openDatabase(process.env.E2E_DB_PATH ?? '');
+  const db = openDatabase(testDbPath());
   try {
     const s = loadSettings({});
     const ttl = { accessTtlSec: s.accessTtlSec, refreshTtlSec: s.refreshTtlSec };
@@ -72,13 +72,19 @@ test.describe('start-up and routes', () => {
 
   test('a failed screen chunk reloads the page once', async ({ page }) => {
     let loads = 0;
+    let refused = 0;
     page.on('load', () => loads++);
-    await page.route(/\/assets\/NewsList-[^/]+\.js$/, (route) => route.abort());
+    await page.route(/\/assets\/NewsList-[^/]+\.js$/, (route) => {
+      refused++;
+      return route.abort();
+    });
     await page.goto('/news');
     // Read the page only once the reload is over: reading during it loses the page.
-    await expect.poll(() => loads).toBe(2);
+    await expect.poll(() => refused).toBe(2);
     await page.waitForLoadState('load');
-    await page.waitForTimeout(500);
+    // The second failure has been handled once the loading frame gives way: a further reload
+    // would have been started by then.
+    await expect(page.locator('.ui-page-loading')).toHaveCount(0);
     // the first load plus exactly one reload
     expect(loads).toBe(2);
     expect(await page.evaluate(() => sessionStorage.getItem('chunk_reload'))).toBe('1');

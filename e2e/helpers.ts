@@ -1,14 +1,48 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { loadSettings } from '../packages/server/src/config';
 import { openDatabase } from '../packages/server/src/db';
 import type { MemberRow } from '../packages/server/src/members';
 import { createSession } from '../packages/server/src/sessions';
 import { createMember, type NewMember } from '../packages/server/src/testing';
+import { AUTH_STORAGE_KEY } from '../src/stores/storage-keys';
 
-function dbPath(): string {
+/** Where the app keeps the session and the language, as the auth store writes it. */
+export { AUTH_STORAGE_KEY };
+
+/** The database of the shared browser-test server. */
+export function testDbPath(): string {
   const path = process.env.E2E_DB_PATH;
   if (!path) throw new Error('E2E_DB_PATH is not set: run through the Playwright config');
   return path;
+}
+const dbPath = testDbPath;
+
+/** The shared browser-test server's address (app and backend on one origin). */
+export function backendOrigin(): string {
+  const base = process.env.E2E_BASE_URL;
+  if (!base) throw new Error('E2E_BASE_URL is not set: run through the Playwright config');
+  return base.replace(/\/$/, '');
+}
+
+/** One language's catalogue file as it stands, e.g. `catalogue('zh-CN')`. */
+export function catalogue<T = Record<string, unknown>>(code: string): T {
+  return JSON.parse(
+    readFileSync(join(process.cwd(), 'packages/shared/src/i18n/locales', `${code}.json`), 'utf8'),
+  ) as T;
+}
+
+/** Pages of the context start in `lang` (a backend code such as `th_TH`) unless a session was stored. */
+export async function storeLang(context: BrowserContext, lang: string): Promise<void> {
+  await context.addInitScript(
+    ({ key, value }) => {
+      if (localStorage.getItem(key) === null) {
+        localStorage.setItem(key, JSON.stringify({ state: { lang: value }, version: 0 }));
+      }
+    },
+    { key: AUTH_STORAGE_KEY, value: lang },
+  );
 }
 
 /** A member written straight to the test server's database. */
@@ -45,11 +79,11 @@ export async function signInAs(
   const tokens = makeSession(member.id);
   if (page.url() === 'about:blank') await page.goto('/home');
   await page.evaluate(
-    ({ accessToken, refreshToken, lang }) => {
+    ({ key, accessToken, refreshToken, lang }) => {
       const record = { state: { token: accessToken, refreshToken, lang }, version: 0 };
-      localStorage.setItem('auth-storage', JSON.stringify(record));
+      localStorage.setItem(key, JSON.stringify(record));
     },
-    { ...tokens, lang: member.lang || 'zh_CN' },
+    { key: AUTH_STORAGE_KEY, ...tokens, lang: member.lang || 'zh_CN' },
   );
   return { member, ...tokens };
 }

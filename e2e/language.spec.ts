@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { signInAs } from './helpers';
+import { catalogue, signInAs } from './helpers';
 
 // The language is switched through the session store the app already loaded (the settings
 // screen is not there yet), on a development server in front of the real backend; the
@@ -18,8 +18,7 @@ type UseAuthModule = typeof import('../src/hooks/useAuth');
 const HAN = /[\u4e00-\u9fff]/;
 
 function tabLabels(code: string): string[] {
-  const path = join(process.cwd(), 'packages/shared/src/i18n/locales', `${code}.json`);
-  const tabs = JSON.parse(readFileSync(path, 'utf8')).layoutsNs.mainLayout as Record<string, string>;
+  const tabs = catalogue<{ layoutsNs: { mainLayout: Record<string, string> } }>(code).layoutsNs.mainLayout;
   return ['tabHome', 'tabMarket', 'tabTrade', 'tabWallet', 'tabProfile'].map((k) => tabs[k]!);
 }
 const TABS = { zh: tabLabels('zh-CN'), en: tabLabels('en') };

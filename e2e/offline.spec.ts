@@ -1,26 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { catalogue as readCatalogue, storeLang } from './helpers';
 
 // The service worker, the offline page and the cache-reset page, against the built app.
 
 test.use({ serviceWorkers: 'allow' });
 
 type Catalogue = { layoutsNs: { mainLayout: { tabHome: string; tabMarket: string } } };
-
-function catalogue(code: string): Catalogue {
-  return JSON.parse(
-    readFileSync(join('packages/shared/src/i18n/locales', `${code}.json`), 'utf8'),
-  ) as Catalogue;
-}
-
-async function storeLang(context: BrowserContext, lang: string): Promise<void> {
-  await context.addInitScript((value) => {
-    if (localStorage.getItem('auth-storage') === null) {
-      localStorage.setItem('auth-storage', JSON.stringify({ state: { lang: value }, version: 0 }));
-    }
-  }, lang);
-}
+const catalogue = (code: string) => readCatalogue<Catalogue>(code);
 
 /** Opens the app and waits until the worker has filled the precache and controls the page. */
 async function loadControlled(page: Page, path = '/home'): Promise<void> {
@@ -322,6 +309,7 @@ test.describe('cache reset page', () => {
   }) => {
     await fillCaches(page);
     await context.route(/\/\?_v=\d+$/, (route) => route.abort('internetdisconnected'));
+    await page.clock.install();
     await page.goto('/sw-reset.html');
     await expect(page.locator('#icon')).toHaveText('⚠\uFE0F');
     await expect(page.locator('#message')).toHaveText('清除过程出错');
@@ -329,7 +317,8 @@ test.describe('cache reset page', () => {
     await expect(page.locator('#manual')).toHaveAttribute('href', /^\/\?_v=\d+$/);
     await expect(page.locator('#manual')).toBeVisible();
     expect(await cacheNames(page)).toEqual([]);
-    await page.waitForTimeout(1_500);
+    // Whatever the page might have scheduled (the success path leaves after 1.2 s) comes due now.
+    await page.clock.runFor(5_000);
     await expect(page).toHaveURL(/\/sw-reset\.html$/);
   });
 });

@@ -157,6 +157,7 @@ test('20 requests meeting an expired access token share one refresh and are all 
   page,
 }) => {
   const { member, tokens } = await staleSession();
+  await page.clock.install();
   const watch = await openApp(page);
   const run = await fireTwenty(page, tokens);
 
@@ -167,7 +168,8 @@ test('20 requests meeting an expired access token share one refresh and are all 
   const sent = watch.marked.filter((a) => a === `Bearer ${tokens.accessToken}`);
   const replayed = watch.marked.filter((a) => a === `Bearer ${run.token}`);
   expect([sent.length, replayed.length, watch.marked.length]).toEqual([20, 20, 40]);
-  await page.waitForTimeout(2_000);
+  // A sign-out would show its toast at once and leave 1.5 s later: let that time pass now.
+  await page.clock.runFor(2_000);
   expect(watch.toasts).toEqual([]);
   expect(watch.navigations).toEqual([]);
 });
