@@ -1,3 +1,10 @@
+// The query conventions. Reads live in the query modules (`src/hooks/queries/<group>.ts`) and
+// resolve with the server's envelope. One rule for an answer whose `code` is not 0:
+// - a read a screen needs goes through `QueryState`, which shows the failure and its retry;
+// - a read that only decorates a screen takes `data?.data` and treats anything missing as absent;
+// - a paged read's page function throws (`envelopeFailure`) on a refused page, so the failure
+//   reaches the query's error state and the page can be asked for again;
+// - `useAppConfig` throws, so the last good configuration stays in the cache.
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useAuthStore } from '@/stores/auth';
 
@@ -182,3 +189,22 @@ export function clearMemberQueries(client: QueryClient = queryClient): void {
 useAuthStore.subscribe((state, prev) => {
   if (prev.token && !state.token) clearMemberQueries();
 });
+
+/** A refused answer as an error, so a paged read's failed page reaches its query's error state. */
+export class EnvelopeFailure extends Error {
+  override name = 'EnvelopeFailure';
+  constructor(
+    readonly code: unknown,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What a page function throws for an answer whose `code` is not 0. */
+export function envelopeFailure(
+  envelope: { code?: unknown; msg?: unknown } | null | undefined,
+): EnvelopeFailure {
+  const msg = envelope?.msg;
+  return new EnvelopeFailure(envelope?.code, typeof msg === 'string' && msg !== '' ? msg : 'request refused');
+}
