@@ -1,4 +1,5 @@
 import {
+  contract,
   INDEX_ORDER_FIELDS,
   type IndexProduct,
   type KlineBar,
@@ -8,10 +9,11 @@ import {
   type StockTicket,
   type TimelinePoint,
 } from '@corvane/shared/contract';
+import type { Op } from '@corvane/shared/contract/op';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../src/envelope';
 import { MarketCode } from '../src/market-refusals';
-import { makeTestServer, type TestServer } from '../src/testing';
+import { makeTestServer, postOp, type TestServer } from '../src/testing';
 
 // One simulated trading day, looked at after the close (and once mid-morning), only
 // through the HTTP operations. The instants carry their offset, so any machine zone works.
@@ -26,13 +28,13 @@ interface Answer<T> {
   data: T;
 }
 
-type Post = <T>(url: string, payload?: unknown) => Promise<Answer<T>>;
+type Post = <T>(op: Op<unknown, unknown>, payload?: unknown) => Promise<Answer<T>>;
 
 function poster(s: TestServer): Post {
-  return async <T>(url: string, payload?: unknown) => {
-    const res = await s.app.inject({ method: 'POST', url, payload: payload as object | undefined });
-    expect(res.statusCode).toBe(200);
-    return res.json() as Answer<T>;
+  return async <T>(op: Op<unknown, unknown>, payload?: unknown) => {
+    const res = await postOp(s, op, payload);
+    expect(res.status).toBe(200);
+    return res.body as unknown as Answer<T>;
   };
 }
 
@@ -89,7 +91,7 @@ describe('market operations after the close', () => {
   async function wholeList(body: object, size = 100): Promise<StockProduct[]> {
     const rows: StockProduct[] = [];
     for (let page = 1; ; page++) {
-      const { code, data } = await post<StockListPage>('/public/api/stock_product/list', {
+      const { code, data } = await post<StockListPage>(contract.stock.list, {
         ...body,
         page,
         size,
@@ -148,7 +150,7 @@ describe('market operations after the close', () => {
       ['a size in words', { size: 'ten' }, 'size'],
       ['page 0', { page: 0 }, 'page'],
     ])('refuses %s with the field named', async (_case, body, field) => {
-      const answer = await post<null>('/public/api/stock_product/list', body);
+      const answer = await post<null>(contract.stock.list, body);
       expect(answer.code).toBe(Code.INVALID_PARAMS);
       expect(answer.msg).toContain(field);
       expect(answer.data).toBeNull();
@@ -161,7 +163,7 @@ describe('market operations after the close', () => {
       ['a page past the end', { page: 1000, size: 50 }, 0],
       ['empty order_by and board as absent', { order_by: '', board: null }, 50],
     ])('answers %s with the right number of rows', async (_case, body, rows) => {
-      const { code, data } = await post<StockListPage>('/public/api/stock_product/list', body);
+      const { code, data } = await post<StockListPage>(contract.stock.list, body);
       expect(code).toBe(0);
       expect(data.list).toHaveLength(rows);
       expect(data.total).toBe(universe.length);
@@ -169,7 +171,7 @@ describe('market operations after the close', () => {
 
     it('counts untraded stocks in the market summary', async () => {
       const rows = await wholeList({});
-      const { data } = await post<StockListPage>('/public/api/stock_product/list', { size: 1 });
+      const { data } = await post<StockListPage>(contract.stock.list, { size: 1 });
       expect(data.marketSummary.noTradeCount).toBe(rows.filter((row) => num(row.volume) === 0).length);
     });
   });
@@ -180,7 +182,7 @@ describe('market operations after the close', () => {
         (['asc', 'desc'] as const).map((sortType) => [column, sortType] as const),
       ),
     )('sorts by %s %s', async (column, sortType) => {
-      const { code, data } = await post<{ products: IndexProduct[] }>('/public/api/index_product/top3', {
+      const { code, data } = await post<{ products: IndexProduct[] }>(contract.indexProduct.top3, {
         order_by: column,
         sort_type: sortType,
       });
@@ -198,13 +200,13 @@ describe('market operations after the close', () => {
       [{ order_by: 'ratio) OR 1=1 --' }, 'order_by'],
       [{ size: 0 }, 'size'],
     ])('refuses %j', async (body, field) => {
-      const answer = await post<null>('/public/api/index_product/top3', body);
+      const answer = await post<null>(contract.indexProduct.top3, body);
       expect(answer.code).toBe(Code.INVALID_PARAMS);
       expect(answer.msg).toContain(field);
     });
 
     it('gives the size asked for', async () => {
-      const { data } = await post<{ products: IndexProduct[] }>('/public/api/index_product/top3', {
+      const { data } = await post<{ products: IndexProduct[] }>(contract.indexProduct.top3, {
         size: 4,
       });
       expect(data.products).toHaveLength(4);
@@ -224,24 +226,24 @@ describe('market operations after the close', () => {
     beforeAll(async () => {
       const rows = await wholeList({});
       for (const row of rows) {
-        const info = await post<{ product: StockProduct }>('/public/api/stock_product/info', { id: row.id });
-        const times = await post<TimelinePoint[]>('/public/api/stock_product/stock_times', {
+        const info = await post<{ product: StockProduct }>(contract.stock.info, { id: row.id });
+        const times = await post<TimelinePoint[]>(contract.stock.times, {
           symbolKey: row.symbolKey,
         });
-        const daily = await post<KlineBar[]>('/public/api/stock_product/stock_kline', {
+        const daily = await post<KlineBar[]>(contract.stock.kline, {
           symbolKey: row.symbolKey,
           period: '1day',
           size: 1,
         });
-        const minutes = await post<KlineBar[]>('/public/api/stock_product/stock_kline', {
+        const minutes = await post<KlineBar[]>(contract.stock.kline, {
           symbolKey: row.symbolKey,
           period: '1min',
           size: 240,
         });
-        const instrument = await post<{ instrument: { up: number; dp: number } }>(
-          '/public/api/stock_product/instrument',
-          { code: row.productCode, market: info.data.product.stockType?.toLowerCase() },
-        );
+        const instrument = await post<{ instrument: { up: number; dp: number } }>(contract.stock.instrument, {
+          code: row.productCode,
+          market: info.data.product.stockType?.toLowerCase(),
+        });
         for (const answer of [info, times, daily, minutes, instrument]) expect(answer.code).toBe(0);
         days.push({
           product: info.data.product,
@@ -386,72 +388,63 @@ describe('market operations after the close', () => {
 
   describe('look-ups', () => {
     it.each([
-      ['an unknown stock id', '/public/api/stock_product/info', { id: 999_999 }],
-      ['an unknown stock code', '/public/api/stock_product/info', { code: '999999' }],
-      ['an unknown symbol', '/public/api/stock_product/stock_times', { symbolKey: 'sh999999' }],
-      [
-        'an index symbol on the stock chart',
-        '/public/api/stock_product/stock_kline',
-        { symbolKey: 'sh000001', period: '1day' },
-      ],
-      ['an unknown index', '/public/api/index_product/info', { id: 999 }],
-      ['an article not yet written', '/public/api/news/detail', { id: 999_999_999 }],
-    ])('answers %s as not found', async (_case, url, body) => {
-      const answer = await post<null>(url, body);
+      ['an unknown stock id', contract.stock.info, { id: 999_999 }],
+      ['an unknown stock code', contract.stock.info, { code: '999999' }],
+      ['an unknown symbol', contract.stock.times, { symbolKey: 'sh999999' }],
+      ['an index symbol on the stock chart', contract.stock.kline, { symbolKey: 'sh000001', period: '1day' }],
+      ['an unknown index', contract.indexProduct.info, { id: 999 }],
+      ['an article not yet written', contract.news.detail, { id: 999_999_999 }],
+    ])('answers %s as not found', async (_case, op, body) => {
+      const answer = await post<null>(op, body);
       expect(answer.code).toBe(MarketCode.NOT_FOUND);
       expect(answer.msg).not.toBe('');
     });
 
     it.each([
-      ['a stock without id or code', '/public/api/stock_product/info', {}, 'id'],
-      ['a code that is not six digits', '/public/api/stock_product/info', { code: '60000' }, 'code'],
+      ['a stock without id or code', contract.stock.info, {}, 'id'],
+      ['a code that is not six digits', contract.stock.info, { code: '60000' }, 'code'],
       [
         'an index period on a stock chart',
-        '/public/api/stock_product/stock_kline',
+        contract.stock.kline,
         { symbolKey: 'sh600000', period: '2day' },
         'period',
       ],
       [
         'a tick chart of an index',
-        '/public/api/index_product/index_kline',
+        contract.indexProduct.kline,
         { symbolKey: 'sh000001', period: 'tick' },
         'period',
       ],
-      ['an unknown pool', '/public/api/stock_product/pool', { type: 'xxgc' }, 'type'],
+      ['an unknown pool', contract.stock.pool, { type: 'xxgc' }, 'type'],
       [
         'an unknown company section',
-        '/public/api/stock_product/company_detail',
+        contract.stock.companyDetail,
         { code: '600000', section: 'secrets' },
         'section',
       ],
-      [
-        'an unknown market',
-        '/public/api/stock_product/instrument',
-        { code: '600000', market: 'hk' },
-        'market',
-      ],
-    ])('refuses %s', async (_case, url, body, field) => {
-      const answer = await post<null>(url, body);
+      ['an unknown market', contract.stock.instrument, { code: '600000', market: 'hk' }, 'market'],
+    ])('refuses %s', async (_case, op, body, field) => {
+      const answer = await post<null>(op, body);
       expect(answer.code).toBe(Code.INVALID_PARAMS);
       expect(answer.msg).toContain(field);
     });
 
     it('finds one stock by code and by id alike', async () => {
-      const byCode = await post<{ product: StockProduct }>('/public/api/stock_product/info', {
+      const byCode = await post<{ product: StockProduct }>(contract.stock.info, {
         code: '600000',
       });
-      const byId = await post<{ product: StockProduct }>('/public/api/stock_product/info', {
+      const byId = await post<{ product: StockProduct }>(contract.stock.info, {
         id: String(byCode.data.product.id),
       });
       expect(byId.data.product).toEqual(byCode.data.product);
     });
 
     it('finds stocks by code or name and no funds', async () => {
-      const stocks = await post<{ productCode: string }[]>('/public/api/product/search_v2', {
+      const stocks = await post<{ productCode: string }[]>(contract.product.searchV2, {
         keyword: '600000',
       });
       expect(stocks.data.map((hit) => hit.productCode)).toContain('600000');
-      const funds = await post<unknown[]>('/public/api/product/search_v2', {
+      const funds = await post<unknown[]>(contract.product.searchV2, {
         keyword: '600000',
         product_type: 1,
       });
@@ -459,11 +452,11 @@ describe('market operations after the close', () => {
     });
 
     it('pages the news newest first without overlap', async () => {
-      const first = await post<{ news: { id: number; showTime: string }[] }>('/public/api/news/lists', {
+      const first = await post<{ news: { id: number; showTime: string }[] }>(contract.news.list, {
         page: 1,
         size: 5,
       });
-      const second = await post<{ news: { id: number; showTime: string }[] }>('/public/api/news/lists', {
+      const second = await post<{ news: { id: number; showTime: string }[] }>(contract.news.list, {
         page: 2,
         size: 5,
       });
@@ -472,7 +465,7 @@ describe('market operations after the close', () => {
       expect(new Set(all.map((item) => item.id)).size).toBe(10);
       const times = all.map((item) => item.showTime);
       expect([...times].sort().reverse()).toEqual(times);
-      const detail = await post<{ id: number; content: string }>('/public/api/news/detail', {
+      const detail = await post<{ id: number; content: string }>(contract.news.detail, {
         id: all[0]!.id,
       });
       expect(detail.data).toMatchObject({ id: all[0]!.id, content: expect.stringContaining('<p>') });
@@ -498,12 +491,12 @@ describe('market operations during the session', () => {
   });
 
   it('shows the day up to the current minute', async () => {
-    const session = await post<{ session: string }>('/public/api/stock_product/market_session');
+    const session = await post<{ session: string }>(contract.stock.marketSession);
     expect(session.data.session).toBe('trading');
-    const { data: product } = await post<{ product: StockProduct }>('/public/api/stock_product/info', {
+    const { data: product } = await post<{ product: StockProduct }>(contract.stock.info, {
       code: '600000',
     });
-    const { data: points } = await post<TimelinePoint[]>('/public/api/stock_product/stock_times', {
+    const { data: points } = await post<TimelinePoint[]>(contract.stock.times, {
       symbolKey: product.product.symbolKey,
     });
     expect(points).toHaveLength(46);
