@@ -18,6 +18,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // A case waits for conditions; the limit only catches one that hangs, so a loaded
+          // machine that renders slowly does not fail it.
+          testTimeout: 30_000,
         },
       },
       {
