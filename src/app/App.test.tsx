@@ -50,6 +50,10 @@ function Probe() {
   );
 }
 
+// The query caches of earlier page loads: a retry they still hold would reach the server
+// during a later case.
+const loadedCaches: Array<{ clear(): void }> = [];
+
 /** A page load: the modules come up in start-up order over the current storage and device. */
 async function startApp({ gated = false } = {}) {
   vi.resetModules();
@@ -59,6 +63,7 @@ async function startApp({ gated = false } = {}) {
   await import('@/api/network');
   const { useThemeStore } = await import('@/stores/theme');
   const { AppRoot } = await import('./AppRoot');
+  loadedCaches.push((await import('@/lib/query')).queryClient);
   await i18nReady;
   const firstLanguage = i18n.language;
   const router = createMemoryRouter([{ path: '/', element: <Probe /> }]);
@@ -90,6 +95,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
+  for (const cache of loadedCaches.splice(0)) cache.clear();
 });
 
 describe('language', () => {
