@@ -15,7 +15,9 @@ vi.mock('@/api/endpoint-resolver', async (importOriginal) => {
     ...actual,
     createEndpointResolver: (options: Parameters<typeof actual.createEndpointResolver>[0]) => {
       const real = actual.createEndpointResolver(options);
-      const current = () => ({ ...real.current(), apiBase: target.origin });
+      // Pinned at the page load: an earlier load's late requests stay on its own server.
+      const origin = target.origin;
+      const current = () => ({ ...real.current(), apiBase: origin });
       return { ...real, init: async () => current(), current };
     },
   };
@@ -85,6 +87,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  target.origin = api.origin;
   vi.stubEnv('VITE_API_ORIGIN', api.origin);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   document.documentElement.lang = '';
@@ -202,10 +205,19 @@ describe('theme', () => {
 describe('in-app browser', () => {
   const WECHAT = 'Mozilla/5.0 (Linux; Android 13) Chrome/111.0 Mobile Safari/537.36 MicroMessenger/8.0.40';
   const heldBack = ['/public/api/index/config', '/private/api/member/info'];
+  // A server of these cases' own: what earlier page loads still send goes to theirs.
+  let gatedApi: LocalServer;
 
-  afterEach(() => {
+  beforeEach(async () => {
+    gatedApi = await startServer((_req, res) => sendJson(res, 404, { code: 404, msg: 'not here' }));
+    target.origin = gatedApi.origin;
+    vi.stubEnv('VITE_API_ORIGIN', gatedApi.origin);
+  });
+
+  afterEach(async () => {
     delete (navigator as { serviceWorker?: unknown }).serviceWorker;
     worker.register.mockClear();
+    await gatedApi.close();
   });
 
   it.each([
@@ -222,21 +234,20 @@ describe('in-app browser', () => {
         JSON.stringify({ state: { token, refreshToken: token && 'RT', lang: 'en_US' }, version: 0 }),
       );
       localStorage.setItem('app-theme-storage', JSON.stringify({ state: { mode: 'dark' }, version: 0 }));
-      // Requests the earlier page loads left in flight must not count here.
-      await new Promise((r) => setTimeout(r, 100));
-      api.seen.length = 0;
       await startApp({ gated: true });
       const notice = await screen.findByRole('dialog');
       expect(document.documentElement.lang).toBe('en');
       expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
       await new Promise((r) => setTimeout(r, 50));
-      expect(api.seen.filter((r) => heldBack.includes(r.path))).toEqual([]);
+      expect(gatedApi.seen.filter((r) => heldBack.includes(r.path))).toEqual([]);
       expect(worker.register).not.toHaveBeenCalled();
 
       fireEvent.click(notice.querySelector('button')!);
       await screen.findByTestId('probe');
-      await waitFor(() => expect(api.seen.map((r) => r.path)).toEqual(expect.arrayContaining(heldBack)));
-      expect(api.seen.find((r) => r.path === '/private/api/member/info')?.headers).toMatchObject(memberInfo);
+      await waitFor(() => expect(gatedApi.seen.map((r) => r.path)).toEqual(expect.arrayContaining(heldBack)));
+      expect(gatedApi.seen.find((r) => r.path === '/private/api/member/info')?.headers).toMatchObject(
+        memberInfo,
+      );
       expect(worker.register).toHaveBeenCalledTimes(1);
     },
   );
