@@ -140,6 +140,13 @@ describe('AssetSummaryCard', () => {
       { total: '¥0.61', tradeMarketValue: '¥1.61', holdIncome: '+¥0.31' },
     ],
     [
+      'frozen cash stays in the live total',
+      [holding({})],
+      { sh600000: { price: 11 } },
+      { availAmount: '1000.00', lockAmount: '200.00', investedAmount: '600.00', totalAmount: '1800.00' },
+      { total: '¥1,900.00', tradeMarketValue: '¥1,100.00', holdIncome: '+¥100.00' },
+    ],
+    [
       'a position result of exactly 0',
       [holding({})],
       { sh600000: { price: 10 } },

@@ -128,11 +128,12 @@ export function AssetSummaryCard({ balance, showFrozen = false, livePrices }: As
 
   const tradeMarketValue = live ? live.tradeMarketValue : balance?.tradeMarketValue;
   const holdsIncome = live ? live.holdsIncome : balance?.holdsIncome;
+  const lock = numberOr0(balance?.lockAmount);
+  // The live total counts what the server's total counts: frozen cash included.
   const total =
     live && balance && !isMissing(balance.availAmount) && !isMissing(balance.investedAmount)
-      ? addMoney(addMoney(balance.availAmount, balance.investedAmount), live.holdsIncome)
+      ? addMoney(addMoney(addMoney(balance.availAmount, lock), balance.investedAmount), live.holdsIncome)
       : balance?.totalAmount;
-  const lock = numberOr0(balance?.lockAmount);
   const risk = numberOr0(balance?.risk);
   const key = (name: string) => t(`componentsNs.assetSummary.${name}`);
 
