@@ -1,4 +1,7 @@
+import { type AppConfig, configValue } from '@corvane/shared/app-config';
 import { z } from 'zod';
+import type { Db } from './db';
+import { readSetting } from './kv';
 import { defineMessages } from './messages';
 
 // The public app configuration, kept as one JSON record in `settings` and edited by the
@@ -110,4 +113,29 @@ export function readAppConfig(stored: unknown): { config: AppConfigRecord; dropp
     config[name] = section;
   }
   return { config, dropped };
+}
+
+/** The stored configuration as the app receives it; a record that cannot be read is empty. */
+export function storedAppConfig(db: Db): AppConfig {
+  let stored: unknown;
+  try {
+    stored = readSetting(db, APP_CONFIG_KEY);
+  } catch {
+    stored = undefined;
+  }
+  return (readAppConfig(stored)?.config ?? {}) as AppConfig;
+}
+
+type ConfigSection = keyof AppConfig;
+
+/**
+ * One configuration value as the app reads it, its default applied: server rules (fees,
+ * limits, switches) read through this, so they match what the member's screen shows.
+ */
+export function appConfigValue<S extends ConfigSection, F extends keyof NonNullable<AppConfig[S]>>(
+  db: Db,
+  section: S,
+  field: F,
+): NonNullable<AppConfig[S]>[F] | undefined {
+  return configValue(storedAppConfig(db), section, field);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_CONFIG_FIELDS, APP_CONFIG_KEY } from '../src/app-config';
+import { APP_CONFIG_FIELDS, APP_CONFIG_KEY, appConfigValue } from '../src/app-config';
 import { readSetting, writeSetting } from '../src/kv';
 import { makeTestServer, type TestServer } from '../src/testing';
 
@@ -98,5 +98,34 @@ describe('/public/api/index/config', () => {
     spoil();
     expect(await config('zh_CN')).toEqual({ code: 1006, msg: '应用配置暂不可用', data: null });
     expect((await config('en_US')).msg).toBe('The app configuration is not available');
+  });
+});
+
+describe('appConfigValue', () => {
+  let s: TestServer;
+
+  beforeEach(async () => {
+    s = await makeTestServer();
+  });
+  afterEach(async () => {
+    await s.close();
+  });
+
+  it.each([
+    ['a stored rate', { stock: { buyFeeRate: '0.3' } }, 'stock', 'buyFeeRate', '0.3'],
+    ['a missing rate takes the app default', { stock: {} }, 'stock', 'buyFeeRate', '0'],
+    ['a mistyped rate takes the app default', { stock: { buyFeeRate: 'x' } }, 'stock', 'buyFeeRate', '0'],
+    ['a switch left out takes the app default', {}, 'transaction', 'enableWithdrawal', '1'],
+    [
+      'a switch stored as anything but "1" is off',
+      { transaction: { enableWithdrawal: 'yes' } },
+      'transaction',
+      'enableWithdrawal',
+      '0',
+    ],
+    ['a record that is not an object reads as empty', 'broken', 'verify', 'phoneCodeOpen', '1'],
+  ] as const)('%s', (_name, stored, section, field, expected) => {
+    writeSetting(s.db, APP_CONFIG_KEY, stored);
+    expect(appConfigValue(s.db, section, field as never)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 // Only the server imports this module; each schema is checked against its operation's request
 // type where it is defined, and again where `serve` takes it.
 import { z } from 'zod';
+import { parseMoneyText } from '../money/cents';
 import type { Fits } from './fit';
 import { contract } from './index';
 import {
@@ -56,6 +57,18 @@ const code = z.string().regex(/^\d{6}$/, 'six digits');
 const symbolKey = z.string().min(1).max(16);
 const market = z.string().max(8).optional();
 const id = whole(1);
+
+/**
+ * Money as the member typed it: a JSON string of 1–12 digits, optionally a point and one or
+ * two digits, above 0. The text passes unchanged (the contract sends it as typed); handlers
+ * take the cents with `parseMoneyText`. Use it for every field of typed money.
+ */
+export const moneyText = z
+  .string()
+  .refine(
+    (text) => parseMoneyText(text) !== null,
+    'an amount of 1 to 12 digits and up to 2 decimals, above 0',
+  );
 
 /** An uploaded image's server path: absolute, no scheme or host, no `.` or `..` steps. */
 const serverPath = z

@@ -162,3 +162,48 @@ export const customerService = {
   getUrl: privateOp<NoBody, CustomerServiceUrl>('/private/api/customerservice/getUrl'),
   getPublicUrl: publicOp<NoBody, CustomerServiceUrl>('/public/api/customerservice/getUrl'),
 } as const;
+
+/**
+ * The ledger's type codes by name. Every row of a member's cash ledger carries one; the
+ * transactions screen picks its row icon by code. 11, 15, 16 and 22 to 29 are not assigned.
+ */
+export const TransactionType = {
+  DEPOSIT: 1,
+  WITHDRAW: 2,
+  BUY: 3,
+  PROFIT: 4,
+  RIGHTEOUS: 5,
+  REPURCHASE: 6,
+  INCREASE: 7,
+  DEDUCTION: 8,
+  PRINCIPAL: 9,
+  COMMISSION: 10,
+  STOCK_BUY: 12,
+  STOCK_SELL: 13,
+  NEW_STOCK_PAY: 14,
+  YUEBAO_IN: 17,
+  YUEBAO_OUT: 18,
+  YUEBAO_INCOME: 19,
+  DAZONG_BUY: 20,
+  DAZONG_SELL: 21,
+  IMPORT_DEPOSIT: 30,
+  IMPORT_WITHDRAW: 31,
+  IMPORT_BUY: 32,
+  IMPORT_PROFIT: 33,
+  FUNDING_FEE: 34,
+  WITHDRAW_REFUND: 35,
+  DAZONG_REFUND: 36,
+  IPO_LISTING: 37,
+} as const;
+
+export type TransactionTypeName = keyof typeof TransactionType;
+export type TransactionTypeCode = (typeof TransactionType)[TransactionTypeName];
+
+const TYPE_NAMES = new Map<number, TransactionTypeName>(
+  Object.entries(TransactionType).map(([name, code]) => [code, name as TransactionTypeName]),
+);
+
+/** The constant's name of a code; undefined for a code that is not assigned. */
+export function transactionTypeName(code: number): TransactionTypeName | undefined {
+  return TYPE_NAMES.get(code);
+}
