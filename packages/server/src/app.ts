@@ -6,8 +6,11 @@ import type { ServerContext } from './context';
 import { createCorsHook } from './cors';
 import { type Db, openDatabase } from './db';
 import { Code, type MessageRef, OperationError } from './envelope';
+import './features';
 import { redactUrl } from './log';
-import { createMarket } from './market';
+import { marketTables, POLL_MS } from './market/control';
+import { runDueMarketEvents } from './market/events';
+import { marketOn } from './market-on';
 import { simulatorRefusal } from './market-refusals';
 import { type MessageVars, resolveLang } from './messages';
 import { DEFAULT_BODY_LIMIT, envelopeOf } from './operation';
@@ -96,6 +99,34 @@ function trustProxyOption(
   return typeof value === 'number' ? (_address, hop) => hop < value : value;
 }
 
+/**
+ * Follows the operator's changes made by other processes (clock, prices) and runs the market
+ * events that come due as time passes, missed ones first after a start.
+ */
+function startMarketTimer(app: FastifyInstance): void {
+  const { db, settings, now } = app.corvane;
+  // The market clock on the database's control tables (a test's own simulator may have none).
+  const market = app.market.clock.tables ? app.market : marketOn(db, settings, now);
+  const tables = marketTables(db);
+  let stopped = false;
+  const tick = () => {
+    if (stopped || !db.open) return;
+    try {
+      tables.poll();
+      runDueMarketEvents(db, market.clock.now());
+    } catch (err) {
+      app.log.error({ err }, 'market events failed');
+    }
+  };
+  const timer = setInterval(tick, POLL_MS);
+  timer.unref();
+  app.addHook('onReady', async () => tick());
+  app.addHook('preClose', async () => {
+    stopped = true;
+    clearInterval(timer);
+  });
+}
+
 /** The whole service, routes registered, not yet listening. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
@@ -107,16 +138,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   const context: ServerContext = { settings, db, now: options.now ?? Date.now };
   app.decorate('corvane', context);
-  app.decorate(
-    'market',
-    options.quotes?.market ??
-      createMarket({
-        seed: settings.market.seed,
-        alwaysOpen: settings.market.alwaysOpen,
-        fixedTime: settings.market.fixedTime ?? undefined,
-        now: context.now,
-      }),
-  );
+  app.decorate('market', options.quotes?.market ?? marketOn(db, settings, context.now));
   app.decorateRequest('auth', null);
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
@@ -195,5 +217,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   registerAuthRoutes(app);
   for (const register of options.routes ?? []) await register(app);
+  startMarketTimer(app);
   return app;
 }

@@ -1,8 +1,9 @@
 import type { BalanceHolding, BalanceInfo } from '@corvane/shared/contract/member';
 import type { Db } from './db';
-import { type Market, MarketHistoryError, tickCounterAt } from './market';
+import { type Market, MarketHistoryError } from './market';
 import { percent } from './market/money';
 import { centsToYuan, type MemberRow } from './members';
+import type { Invested } from './money/invested';
 
 // A member's funds and open positions valued at market prices. Every sum runs in whole cents;
 // yuan texts are made only for the answer.
@@ -59,15 +60,26 @@ export function holdingPnlCents(h: HoldingRow, priceCents: number): number {
   return (priceCents - h.unit_price_cents) * h.store_num * direction - h.all_fee_cents - h.step_fee_cents;
 }
 
-export function balanceInfoOf(funds: FundsOf, prices: PriceBook): BalanceInfo {
-  let invested = 0;
+/**
+ * The balance record. A position's invested cash is its margin plus the fees its open result
+ * already subtracts, so the total counts those fees once; `other` adds the invested sources
+ * features register (money/invested.ts).
+ */
+export function balanceInfoOf(
+  funds: FundsOf,
+  prices: PriceBook,
+  other: Invested = { investedCents: 0, openResultCents: 0 },
+): BalanceInfo {
+  let invested = other.investedCents;
+  let margin = 0;
   let cost = 0;
   let market = 0;
   let floating = 0;
   const holdings: BalanceHolding[] = [];
   for (const h of funds.open) {
     const price = prices.get(h.symbol_key) ?? h.unit_price_cents;
-    invested += h.margin_cents;
+    invested += h.margin_cents + h.all_fee_cents + h.step_fee_cents;
+    margin += h.margin_cents;
     cost += h.unit_price_cents * h.store_num;
     market += price * h.store_num;
     floating += holdingPnlCents(h, price);
@@ -81,10 +93,12 @@ export function balanceInfoOf(funds: FundsOf, prices: PriceBook): BalanceInfo {
     });
   }
   // Share of the positions' margin already lost; nothing while they are in profit.
-  const risk = floating < 0 && invested > 0 ? percent(-floating, invested) : 0;
+  const risk = floating < 0 && margin > 0 ? percent(-floating, margin) : 0;
   return {
     availAmount: centsToYuan(funds.cashCents),
-    totalAmount: centsToYuan(funds.cashCents + funds.lockedCents + invested + floating),
+    totalAmount: centsToYuan(
+      funds.cashCents + funds.lockedCents + invested + floating + other.openResultCents,
+    ),
     investedAmount: centsToYuan(invested),
     lockAmount: centsToYuan(funds.lockedCents),
     costMarketValue: centsToYuan(cost),
@@ -96,14 +110,13 @@ export function balanceInfoOf(funds: FundsOf, prices: PriceBook): BalanceInfo {
   };
 }
 
-/** Current prices of the given symbols from the market; none before the simulated history. */
-export function pricesOf(market: Market, symbolKeys: readonly string[], now: number): PriceBook {
+/** Prices now of the given symbols (market.priceNow); none before the simulated history. */
+export function pricesOf(market: Market, symbolKeys: readonly string[]): PriceBook {
   const book = new Map<string, number>();
-  if (symbolKeys.length === 0) return book;
   try {
-    for (const [key, quote] of Object.entries(market.ticks([...new Set(symbolKeys)], tickCounterAt(now)))) {
-      const cents = Math.round(quote.price * 100);
-      if (cents > 0) book.set(key, cents);
+    for (const key of new Set(symbolKeys)) {
+      const cents = market.priceNow(key);
+      if (cents !== undefined) book.set(key, cents);
     }
   } catch (err) {
     if (!(err instanceof MarketHistoryError)) throw err;

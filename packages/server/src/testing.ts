@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { TransactionType } from '@corvane/shared/contract/funds';
 import { type AnswerOf, type Op, type SegmentOp, segmentPath } from '@corvane/shared/contract/op';
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildServer } from './app';
@@ -10,6 +11,7 @@ import { type Env, loadSettings, type Settings } from './config';
 import { type Db, openDatabase } from './db';
 import type { Envelope } from './envelope';
 import type { MemberRow } from './members';
+import { move } from './money/ledger';
 import { hashPassword } from './passwords';
 import { createSession as createSessionRow, type IssuedTokens, type SessionOptions } from './sessions';
 
@@ -113,10 +115,20 @@ export async function createMember(db: Db, fields: NewMember = {}): Promise<Memb
       fields.lang ?? 'zh_CN',
       fields.realnameAuth ?? 0,
       fields.accountType ?? 1,
-      fields.balanceCents ?? 0,
+      0,
       now,
       now,
     ).lastInsertRowid;
+  // Cash comes in through the ledger, as it does for real members, so the database reconciles.
+  if (fields.balanceCents) {
+    move(db, {
+      memberId: Number(id),
+      code: TransactionType.INCREASE,
+      cents: fields.balanceCents,
+      remark: 'opening balance',
+      at: now,
+    });
+  }
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow;
 }
 

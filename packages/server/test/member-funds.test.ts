@@ -73,9 +73,9 @@ describe('balance record', () => {
       prices: { sh600519: 1050 },
       expected: {
         availAmount: '2000.00',
-        // cash + frozen + margin + (0.50 × 1000 − 5.00 − 1.20)
-        totalAmount: '7793.80',
-        investedAmount: '5000.00',
+        // cash + frozen + (margin + fees) + (0.50 × 1000 − 5.00 − 1.20): the fees count once
+        totalAmount: '7800.00',
+        investedAmount: '5006.20',
         lockAmount: '300.00',
         costMarketValue: '10000.00',
         tradeMarketValue: '10500.00',
@@ -114,11 +114,11 @@ describe('balance record', () => {
       ]),
       prices: { sz000001: 2200 },
       expected: {
-        investedAmount: '4999.00',
+        investedAmount: '4999.01',
         costMarketValue: '4999.00',
         tradeMarketValue: '5399.00',
         holdsIncome: '-400.01',
-        totalAmount: '4598.99',
+        totalAmount: '4599.00',
         // 400.01 of 4999.00 margin
         risk: 8,
       },
@@ -221,8 +221,8 @@ describe('member routes', () => {
       msg: expect.any(String),
       data: {
         availAmount: '12345.67',
-        totalAmount: cents(1_234_567 + 50_000 + (unit * 100) / 2 + pnl),
-        investedAmount: cents((unit * 100) / 2),
+        totalAmount: cents(1_234_567 + 50_000 + (unit * 100) / 2 + 400 + pnl),
+        investedAmount: cents((unit * 100) / 2 + 400),
         lockAmount: '500.00',
         costMarketValue: cents(unit * 100),
         tradeMarketValue: cents(price * 100),

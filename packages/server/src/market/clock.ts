@@ -11,6 +11,7 @@ import {
   POINTS_PER_DAY,
   previousTradingDay,
 } from './calendar';
+import { type ClockRow, instantOf, type MarketTables, rowRules } from './control';
 
 export type { SessionCode };
 
@@ -30,9 +31,14 @@ export interface MarketClockOptions {
   alwaysOpen?: boolean;
   /** Fix "now": a Date, Unix milliseconds or an ISO 8601 text with its offset. */
   fixedTime?: Date | number | string;
-  /** Source of the current instant when no fixed time is set. */
+  /** Source of the current instant when no fixed time is set: the machine's clock. */
   now?: () => number;
+  /** The operator's clock and prices; a clock set there overrides `alwaysOpen` and `fixedTime`. */
+  tables?: MarketTables;
 }
+
+/** How the clock runs now. */
+export type ClockMode = 'machine' | 'fixed' | 'running' | 'frozen' | 'resetting';
 
 const AUCTION_MINUTE = 9 * 60 + 15;
 const OPEN_MINUTE = 9 * 60 + 30;
@@ -65,20 +71,42 @@ export class MarketClock {
   private readonly alwaysOpen: boolean;
   private readonly fixed: number | null;
   private readonly source: () => number;
+  readonly tables: MarketTables | null;
 
   constructor(options: MarketClockOptions = {}) {
     this.alwaysOpen = options.alwaysOpen ?? false;
     this.fixed = options.fixedTime === undefined ? null : toInstant(options.fixedTime);
     this.source = options.now ?? Date.now;
+    this.tables = options.tables ?? null;
   }
 
+  /** The machine's instant (sessions, codes and rate limits keep to it). */
+  machineNow(): number {
+    return this.source();
+  }
+
+  private rule(): { row: ClockRow | null; machine: number; base: number } {
+    const machine = this.source();
+    const base = this.fixed ?? machine;
+    const row = this.tables?.current().clock ?? null;
+    return { row: rowRules(row, base) ? row : null, machine, base };
+  }
+
+  /** The market clock: the business instant every ledger row and trading date follows. */
   now(): number {
-    return this.fixed ?? this.source();
+    const { row, machine, base } = this.rule();
+    return row ? instantOf(row, machine, base) : base;
+  }
+
+  mode(): ClockMode {
+    const { row } = this.rule();
+    if (!row) return this.fixed === null ? 'machine' : 'fixed';
+    return row.resetting ? 'resetting' : row.frozen ? 'frozen' : 'running';
   }
 
   view(at: number = this.now()): MarketView {
     const real = viewAt(at);
-    if (!this.alwaysOpen || real.session === 'trading') return real;
+    if (!this.alwaysOpen || real.session === 'trading' || this.rule().row) return real;
     // Outside the real session the demo market keeps trading on the latest
     // trading day, cycling through the day's minutes as wall-clock time passes.
     const today = dayNumberAt(at);

@@ -8,6 +8,12 @@ import { hashKeys, Rng } from './random';
 import type { CapitalFlow, IndexTicket, StockTicket } from './types';
 import { type IndexDef, type InstrumentDef, type StockDef, UNIVERSE, type Universe } from './universe';
 
+/** Prices set by the operator for the day on show, by symbol key; `key` changes with them. */
+export interface SetPrices {
+  key: string;
+  get(symbolKey: string): number | undefined;
+}
+
 /** One instrument on the day on show, up to the view's last point. */
 export interface QuoteState {
   def: InstrumentDef;
@@ -122,11 +128,26 @@ export class MarketEngine {
     return 0;
   }
 
-  quote(def: InstrumentDef, view: MarketView): QuoteState {
+  /** `setPrice`: a price set by the operator, which stands for the last price. */
+  quote(def: InstrumentDef, view: MarketView, setPrice?: number): QuoteState {
     const index = this.viewIndex(view);
     const bar = this.bar(def, index);
     const path = view.lastPoint >= 0 ? this.path(def, index) : null;
     const agg = path ? aggregate(path, view.lastPoint) : null;
+    if (setPrice !== undefined && def.kind === 'stock') {
+      return {
+        def,
+        view,
+        index,
+        preClose: bar.preClose,
+        agg,
+        path,
+        lastPoint: agg ? view.lastPoint : -1,
+        price: setPrice,
+        limits: this.limitsOf(def, bar.preClose),
+        suspended: bar.volume === 0,
+      };
+    }
     return {
       def,
       view,
@@ -148,11 +169,14 @@ export class MarketEngine {
     return this.bar(def, at).close;
   }
 
-  /** Whole-universe quotes for a view, rebuilt at most once per view minute. */
-  snapshot(view: MarketView): Snapshot {
-    const key = `${view.day}:${view.lastPoint}:${view.session}`;
+  /**
+   * Whole-universe quotes for a view, rebuilt at most once per view minute (and whenever the
+   * set prices change: `prices.key` names them).
+   */
+  snapshot(view: MarketView, prices?: SetPrices): Snapshot {
+    const key = `${view.day}:${view.lastPoint}:${view.session}:${prices?.key ?? ''}`;
     if (this.snapshotCache?.key === key) return this.snapshotCache;
-    const built = buildSnapshot(this, view);
+    const built = buildSnapshot(this, view, prices?.get);
     this.snapshotCache = { ...built, key, sorted: new Map() };
     return this.snapshotCache;
   }

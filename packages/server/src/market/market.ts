@@ -6,13 +6,14 @@ import {
   KLINE_LIMITS,
   klineBars,
   STOCK_PERIODS,
+  tickCounterAt,
   tickPrice,
   timelinePoints,
 } from './charts';
 import { MarketClock, type MarketClockOptions, type MarketView } from './clock';
 import { type CompanyDetail, companyDetail } from './company';
 import { diagnosisReport } from './diagnosis';
-import { type IndexQuote, MarketEngine, type Snapshot, type StockQuote } from './engine';
+import { type IndexQuote, MarketEngine, type SetPrices, type Snapshot, type StockQuote } from './engine';
 import {
   INDEX_ORDER_FIELDS,
   type IndexOrderField,
@@ -129,8 +130,49 @@ export class Market {
     return this.clock.view();
   }
 
+  private isSet(symbolKey: string, day: number): boolean {
+    const row = this.clock.tables?.current().prices.get(symbolKey);
+    return row !== undefined && row.day === day;
+  }
+
+  /** The operator's prices that hold on the view's day. */
+  private setPrices(view: MarketView): SetPrices | undefined {
+    const tables = this.clock.tables;
+    if (!tables) return undefined;
+    const state = tables.current();
+    if (state.prices.size === 0) return undefined;
+    return {
+      key: `${state.key}@${view.day}`,
+      get: (symbolKey) => {
+        const row = state.prices.get(symbolKey);
+        return row && row.day === view.day ? row.price_cents : undefined;
+      },
+    };
+  }
+
   private snapshot(): Snapshot {
-    return this.engine.snapshot(this.view());
+    const view = this.view();
+    return this.engine.snapshot(view, this.setPrices(view));
+  }
+
+  /**
+   * The price now of a stock or index in cents: the operator's price while one is set for
+   * it, else the live tick's at the market clock's instant. Fills, closes, balances and the
+   * socket all read this one.
+   */
+  priceNow(symbolKey: string): number | undefined {
+    const quote = this.ticks([symbolKey], tickCounterAt(this.clock.now()))[symbolKey];
+    if (!quote) return undefined;
+    const cents = Math.round(Number(quote.price) * 100);
+    return cents > 0 ? cents : undefined;
+  }
+
+  /** A stock's band on the day on show, in cents; null for a code the market does not list. */
+  stockBand(code: string): { symbolKey: string; day: number; up: number; down: number } | null {
+    const def = this.stockByCode(code);
+    if (!def) return null;
+    const { state } = this.stockQuote(def);
+    return { symbolKey: def.symbolKey, day: state.view.day, up: state.limits!.up, down: state.limits!.down };
   }
 
   private stockByCode(code: unknown): StockDef | null {
@@ -307,7 +349,8 @@ export class Market {
       const quote = snapshot.bySymbol.get(key);
       if (!quote) continue;
       const { state } = quote;
-      if (!live || !state.path || state.lastPoint < 0) {
+      const setPrice = quote.def.kind === 'stock' && this.isSet(key, snapshot.view.day);
+      if (!live || !state.path || state.lastPoint < 0 || setPrice) {
         frame[key] = liveQuoteOf(quote.ticket);
         continue;
       }

@@ -177,9 +177,13 @@ export function indexTicket(state: QuoteState, price: number = state.price): Ind
   };
 }
 
-export function buildSnapshot(engine: MarketEngine, view: MarketView): Omit<Snapshot, 'key' | 'sorted'> {
+export function buildSnapshot(
+  engine: MarketEngine,
+  view: MarketView,
+  setPrice?: (symbolKey: string) => number | undefined,
+): Omit<Snapshot, 'key' | 'sorted'> {
   const stocks: StockQuote[] = engine.universe.stocks.map((def) => {
-    const state = engine.quote(def, view);
+    const state = engine.quote(def, view, setPrice?.(def.symbolKey));
     const flow = capitalFlowOf(engine, state);
     return { def, state, flow, ticket: stockTicket(engine, state, flow) };
   });

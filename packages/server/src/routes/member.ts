@@ -6,6 +6,7 @@ import { clearSessionCookie } from '../cookies';
 import { Code } from '../envelope';
 import { balanceInfoOf, pricesOf, readFunds } from '../funds';
 import { toMemberRecord } from '../members';
+import { investedOf } from '../money/invested';
 import { serve } from '../serve';
 import { endSession, refreshWithToken } from '../sessions';
 
@@ -56,9 +57,9 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
       const prices = pricesOf(
         app.market,
         funds.open.map((h) => h.symbol_key),
-        app.market.clock.now(),
       );
-      return balanceInfoOf(funds, prices);
+      const priceNow = (symbolKey: string) => pricesOf(app.market, [symbolKey]).get(symbolKey);
+      return balanceInfoOf(funds, prices, investedOf(db, row.id, priceNow));
     },
   });
 

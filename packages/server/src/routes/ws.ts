@@ -124,6 +124,8 @@ export function registerQuoteSocketRoutes(app: FastifyInstance, options: QuoteSo
       }
     };
     const timer = setInterval(push, tickMs);
+    // A price or clock set by the operator goes out at once, not at the next tick.
+    const stopWatching = market.clock.tables?.onChange(push);
 
     socket.on('message', (data, isBinary) => {
       try {
@@ -143,6 +145,7 @@ export function registerQuoteSocketRoutes(app: FastifyInstance, options: QuoteSo
     socket.on('error', (err) => log.debug({ err }, 'quote socket error'));
     socket.on('close', () => {
       clearInterval(timer);
+      stopWatching?.();
       symbols.clear();
       sent.clear();
     });

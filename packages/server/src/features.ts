@@ -1,0 +1,4 @@
+// Every feature's registrations (ledger sources and reconcile checks, market-event handlers,
+// operator commands) are made when its module loads. The server and the operator command line
+// both import this file, so both see the same ones: add a feature's module here.
+import './operator/commands';
