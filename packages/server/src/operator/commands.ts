@@ -167,10 +167,10 @@ function showClock(ctx: OperatorContext): void {
   ctx.out(`session: ${clock.view(now).session}`);
 }
 
-/** The first trading-day instant at the minute from `now` on. */
+/** The first trading-day instant at the minute after `now`: each command passes one event. */
 function nextAtMinute(now: number, minute: number): number {
   let day = dayNumberAt(now);
-  if (!isTradingDay(day) || instantAt(day, minute) < now) day = nextTradingDay(day);
+  if (!isTradingDay(day) || instantAt(day, minute) <= now) day = nextTradingDay(day);
   return instantAt(day, minute);
 }
 
