@@ -87,3 +87,5 @@ export async function signInAs(
   );
   return { member, ...tokens };
 }
+
+export { type OwnServer, runOperator, startOwnServer } from './operator';
