@@ -13,6 +13,10 @@ import type { Db } from '../db';
 //                record: { kind: 'withdrawal', id }, at: market.clock.now() });
 //   }).immediate();
 // A refusal (`InsufficientCash`) thrown out of the callback rolls the record back too.
+//
+// Giving frozen cash back uses the type's own refund code where it has one (WITHDRAW_REFUND,
+// DAZONG_REFUND); otherwise one positive row of each code that took the cash (a revoked stock
+// order: STOCK_BUY and FUNDING_FEE), each with `lock: 'refund'`.
 
 /** What a row or lock belongs to: a feature's record kind and the record's id. */
 export interface RecordRef {
