@@ -1,3 +1,4 @@
+import { formatCents } from '@corvane/shared/money/cents';
 import type { Db } from './db';
 
 export interface MemberRow {
@@ -33,11 +34,7 @@ export function findMemberById(db: Db, id: number): MemberRow | undefined {
 }
 
 /** Whole cents to yuan text with exactly two decimals, without floating point. */
-export function centsToYuan(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export const centsToYuan = formatCents;
 
 export function toMemberRecord(row: MemberRow): MemberRecord {
   return {
