@@ -12,7 +12,7 @@ export {
   registerMarketEventHandler,
   runDueMarketEvents,
 } from './market/events';
-export { marketOf, marketOn } from './market-of';
+export { marketOn } from './market-on';
 export { centsToYuan, findMemberById, type MemberRecord, type MemberRow, toMemberRecord } from './members';
 export { type BackendLang, defineMessages, type LocalText, resolveLang, translate } from './messages';
 export { type Invested, investedOf, registerInvestedSource } from './money/invested';

@@ -1,15 +1,15 @@
+import { contract } from '@corvane/shared/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appConfigValue } from '../src/app-config';
 import { formatDateTime } from '../src/market/calendar';
 import { type MarketEvent, type MarketEventContext, registerMarketEventHandler } from '../src/market/events';
-import { marketOf } from '../src/market-of';
 import { runOperator } from '../src/operator/registry';
-import { appConfigValue } from '../src/routes/config';
 import {
-  bearer,
   createMember,
   createSession,
   makeClock,
   makeTestServer,
+  postOp,
   type TestServer,
 } from '../src/testing';
 import '../src/features';
@@ -18,20 +18,10 @@ import '../src/features';
 const MONDAY_8 = Date.UTC(2025, 0, 6, 0, 0);
 
 function op(s: TestServer, ...argv: string[]) {
-  return runOperator({ db: s.db, settings: s.settings, market: marketOf(s.app) }, argv);
+  return runOperator({ db: s.db, settings: s.settings, market: s.app.market }, argv);
 }
 
-const shown = (s: TestServer) => formatDateTime(marketOf(s.app).clock.now());
-
-async function post(s: TestServer, url: string, payload?: object, token?: string) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url,
-    payload: payload ?? {},
-    headers: token ? bearer(token) : {},
-  });
-  return res.json();
-}
+const shown = (s: TestServer) => formatDateTime(s.app.market.clock.now());
 
 describe('the market clock by command', () => {
   let s: TestServer;
@@ -58,7 +48,7 @@ describe('the market clock by command', () => {
     const result = await op(s, ...argv);
     expect(result).toMatchObject({ code: 0 });
     expect(shown(s)).toBe(to);
-    expect(marketOf(s.app).clock.mode()).toBe('frozen');
+    expect(s.app.market.clock.mode()).toBe('frozen');
   });
 
   it('never moves back, and refuses what is not an instant', async () => {
@@ -89,10 +79,10 @@ describe('the market clock by command', () => {
 
   it('decides the session', async () => {
     await op(s, 'clock:set', '2025-01-06T12:00:00+08:00', '--frozen');
-    expect((await post(s, '/public/api/stock_product/market_session')).data).toEqual({ session: 'lunch' });
+    expect((await postOp(s, contract.stock.marketSession)).body.data).toEqual({ session: 'lunch' });
     await op(s, 'clock:resume');
     await op(s, 'clock:set', '2025-01-06T13:01:00+08:00', '--frozen');
-    expect((await post(s, '/public/api/stock_product/market_session')).data).toEqual({ session: 'trading' });
+    expect((await postOp(s, contract.stock.marketSession)).body.data).toEqual({ session: 'trading' });
   });
 });
 
@@ -102,7 +92,7 @@ describe('a set clock over the settings', () => {
 
   it('overrides MARKET_ALWAYS_OPEN until a reset hands back, once the machine has caught up', async () => {
     s = await makeTestServer({ clock: makeClock(MONDAY_8), env: { MARKET_ALWAYS_OPEN: '1' } });
-    const clock = marketOf(s.app).clock;
+    const clock = s.app.market.clock;
     expect(clock.view().session).toBe('trading');
     await op(s, 'clock:set', '2025-01-06T20:00:00+08:00');
     expect(clock.view().session).toBe('closed');
@@ -128,7 +118,7 @@ describe('a set clock over the settings', () => {
     await op(s, 'clock:set', '2025-01-07T10:30:00+08:00', '--frozen');
     expect(shown(s)).toBe('2025-01-07 10:30:00');
     await op(s, 'clock:reset');
-    expect(marketOf(s.app).clock.mode()).toBe('resetting');
+    expect(s.app.market.clock.mode()).toBe('resetting');
   });
 });
 
@@ -141,7 +131,7 @@ describe('prices by command', () => {
   afterEach(() => s.close());
 
   it("holds within the day's band, ends included", async () => {
-    const band = marketOf(s.app).stockBand('600519')!;
+    const band = s.app.market.stockBand('600519')!;
     const yuan = (c: number) => (c / 100).toFixed(2);
     expect((await op(s, 'price:set', '600519', yuan(band.up))).code).toBe(0);
     expect((await op(s, 'price:set', '600519', yuan(band.down))).code).toBe(0);
@@ -150,11 +140,11 @@ describe('prices by command', () => {
       expect(result.code).toBe(1);
     }
     expect((await op(s, 'price:set', '999999', '10')).code).toBe(1);
-    expect(marketOf(s.app).priceNow('sh600519')).toBe(band.down);
+    expect(s.app.market.priceNow('sh600519')).toBe(band.down);
   });
 
   it('is the price in stock info, its book, list rows, ticks and the balance, until the day changes', async () => {
-    const market = marketOf(s.app);
+    const market = s.app.market;
     const band = market.stockBand('600519')!;
     const before = market.priceNow('sh600519')!;
     const set = before === band.up ? band.up - 1 : band.up;
@@ -168,16 +158,19 @@ describe('prices by command', () => {
     const { accessToken } = createSession(s, member.id);
 
     await op(s, 'price:set', '600519', (set / 100).toFixed(2));
-    const info = (await post(s, '/public/api/stock_product/info', { code: '600519' })).data.product;
+    const info = (await postOp(s, contract.stock.info, { code: '600519' })).body.data!.product;
     expect(info.nowPrice).toBe(set / 100);
     expect(info.stockTicket.price).toBe(set / 100);
-    const book = info.depth;
-    expect(Math.max(...book.bidPrices, ...book.askPrices)).toBeLessThanOrEqual(band.up / 100);
+    const book = info.depth!;
+    expect(Math.max(...[...book.bidPrices, ...book.askPrices].map(Number))).toBeLessThanOrEqual(
+      band.up / 100,
+    );
     expect([book.bidPrices[0], book.askPrices[0]]).toContain(set / 100);
-    const list = (await post(s, '/public/api/stock_product/list', { size: 200 })).data.list;
+    const list = (await postOp(s, contract.stock.list, { size: 200 })).body.data!.list;
     expect(list.find((p: { productCode: string }) => p.productCode === '600519')?.nowPrice).toBe(set / 100);
     expect(market.ticks(['sh600519'], 12345).sh600519?.price).toBe(set / 100);
-    const balance = (await post(s, '/private/api/member/balance_info', {}, accessToken)).data;
+    const balance = (await postOp(s, contract.member.balanceInfo, undefined, { token: accessToken })).body
+      .data!;
     expect(balance.tradeMarketValue).toBe(((set * 100) / 100).toFixed(2));
 
     await op(s, 'clock:next-day');

@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { loadSettings } from '../src/config';
 import { type Db, openDatabase } from '../src/db';
 import { dayNumberAt, formatDay, nextTradingDay } from '../src/market/calendar';
-import { marketOn } from '../src/market-of';
+import { marketOn } from '../src/market-on';
 import { reconcile } from '../src/money/reconcile';
 import { createSession } from '../src/sessions';
 import { bearer, createMember } from '../src/testing';
