@@ -63,3 +63,12 @@ export function useCaptcha(type: CaptchaType) {
   }, [type]);
   return { captcha, refresh };
 }
+
+/** The member's cash and positions (member/balance_info). */
+export function balanceInfoQuery() {
+  return queryOptions({
+    queryKey: queryKeys.balance.all,
+    queryFn: () => memberApi.balanceInfo(),
+  });
+}
+export const useBalanceInfo = () => useQuery(balanceInfoQuery());

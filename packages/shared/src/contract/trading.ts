@@ -160,8 +160,10 @@ export interface StockOrderRequest {
   type: 0;
   /** 0 long, 1 short. */
   order_type: 0 | 1;
+  /** 1 market. */
   deal_type: number;
-  unit_price: Num;
+  /** The price as the member typed it. */
+  unit_price: string;
   /** 1 long, 2 short. */
   margin_type: 1 | 2;
 }

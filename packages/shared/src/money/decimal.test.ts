@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addMoney, divMoney, type MoneyInput, mulMoney, subMoney } from './decimal';
+import {
+  addMoney,
+  divMoney,
+  exactSum,
+  type MoneyInput,
+  mulMoney,
+  percentFraction,
+  subMoney,
+} from './decimal';
 
 type Case = [MoneyInput, MoneyInput, number];
 
@@ -74,5 +82,35 @@ describe('divMoney', () => {
     ['7.5', '2', 3.75],
   ])('divMoney(%j, %j) = %j', (a, b, expected) => {
     expect(divMoney(a, b)).toBe(expected);
+  });
+});
+
+describe('exactSum / percentFraction', () => {
+  it.each<[MoneyInput, MoneyInput, string]>([
+    [1, -0.07, '0.93'],
+    [1, 0.1, '1.1'],
+    [1, -0.1, '0.9'],
+    ['1.15', '0.0005', '1.1505'],
+    [-1, 0.25, '-0.75'],
+    [0.5, -0.5, '0'],
+    [100, 'x', '100'],
+  ])('exactSum(%j, %j) = %j', (a, b, expected) => {
+    expect(exactSum(a, b)).toBe(expected);
+  });
+
+  it.each<[MoneyInput, string]>([
+    [0.35, '0.0035'],
+    ['0.03', '0.0003'],
+    [5, '0.05'],
+    [150, '1.5'],
+    ['1e-1', '0.001'],
+    [null, '0'],
+  ])('percentFraction(%j) = %j', (rate, expected) => {
+    expect(percentFraction(rate)).toBe(expected);
+  });
+
+  it('a fee worked through the exact fraction keeps its half cent, a double division loses it', () => {
+    expect(mulMoney(10, 0.35 / 100)).toBe(0.03);
+    expect(mulMoney(10, percentFraction(0.35))).toBe(0.04);
   });
 });

@@ -86,3 +86,28 @@ export function divMoney(a: MoneyInput, b: MoneyInput): number {
   }
   return fromCents(roundQuotient(num, den));
 }
+
+function toText({ units, exp }: Decimal): string {
+  const negative = units < 0n;
+  let digits = (negative ? -units : units).toString();
+  if (exp >= 0) digits += '0'.repeat(exp);
+  else {
+    digits = digits.padStart(-exp + 1, '0');
+    digits = `${digits.slice(0, exp)}.${digits.slice(exp)}`.replace(/\.?0+$/, '');
+  }
+  return negative && digits !== '0' ? `-${digits}` : digits;
+}
+
+/** The exact sum as decimal text, unrounded (1 − 0.07 is "0.93", never 0.9299999999999999). */
+export function exactSum(a: MoneyInput, b: MoneyInput): string {
+  const x = parseDecimal(a);
+  const y = parseDecimal(b);
+  const exp = Math.min(x.exp, y.exp);
+  return toText({ units: x.units * pow10(x.exp - exp) + y.units * pow10(y.exp - exp), exp });
+}
+
+/** A percentage as the exact fraction it stands for, as text: 0.35 gives "0.0035". */
+export function percentFraction(rate: MoneyInput): string {
+  const { units, exp } = parseDecimal(rate);
+  return toText({ units, exp: exp - 2 });
+}
