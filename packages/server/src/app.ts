@@ -26,6 +26,7 @@ import { newsRoutes } from './routes/news';
 import { noticeRoutes } from './routes/notice';
 import { productRoutes } from './routes/product';
 import { stockRoutes } from './routes/stock';
+import { stockOrderRoutes } from './routes/stock-order';
 import { telemetryRoutes } from './routes/telemetry';
 import { type QuoteSocketOptions, registerQuoteSocketRoutes } from './routes/ws';
 import { createStaticHandler } from './static';
@@ -209,6 +210,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       noticeRoutes,
       longhuRoutes,
       stockRoutes,
+      stockOrderRoutes,
       indexProductRoutes,
       productRoutes,
     ]) {

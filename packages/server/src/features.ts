@@ -2,3 +2,4 @@
 // operator commands) are made when its module loads. The server and the operator command line
 // both import this file, so both see the same ones: add a feature's module here.
 import './operator/commands';
+import './orders/stock-orders';

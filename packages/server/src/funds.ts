@@ -45,11 +45,14 @@ export function readFunds(db: Db, member: Pick<MemberRow, 'id' | 'balance_cents'
     .get(member.id) as { c: number };
   const realized = db
     .prepare(
-      'SELECT COALESCE(SUM(realized_pnl_cents), 0) AS c FROM holdings WHERE member_id = ? AND closed_at IS NOT NULL',
+      'SELECT COALESCE(SUM(realized_pnl_cents), 0) AS c FROM holdings WHERE member_id = ? AND (status = 3 OR closed_at IS NOT NULL)',
     )
     .get(member.id) as { c: number };
   const open = db
-    .prepare('SELECT * FROM holdings WHERE member_id = ? AND closed_at IS NULL ORDER BY opened_at, id')
+    // pending orders (0) hold their cost as frozen cash; cancelled ones (2) hold nothing
+    .prepare(
+      'SELECT * FROM holdings WHERE member_id = ? AND status = 1 AND closed_at IS NULL ORDER BY opened_at, id',
+    )
     .all(member.id) as HoldingRow[];
   return { cashCents: member.balance_cents, lockedCents: locked.c, realizedCents: realized.c, open };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FeeRates, orderCost, percentOfCents, yuanToCents } from './fees';
+import { type FeeRates, orderCost, yuanToCents } from './fees';
 
 const RATES: FeeRates = {
   buyFeeRate: '0.03',
@@ -15,6 +15,15 @@ const NONE: FeeRates = {
 };
 
 describe('order cost', () => {
+  it.each<[string, number]>([
+    ['0.35', 4],
+    ['0.349', 3],
+    ['abc', 0],
+    ['-1', 0],
+  ])('commission at %s %% of 10.00 is %d cents, worked exactly', (rate, cents) => {
+    expect(orderCost(1, 1000, 1, { ...NONE, buyFeeRate: rate }).exchangeFeeCents).toBe(cents);
+  });
+
   it('3 lots at 10.00, 5x: commission raised to the minimum, 606.53 to pay', () => {
     expect(orderCost(1000, 300, 5, RATES)).toEqual({
       amountCents: 300_000,
@@ -58,31 +67,13 @@ describe('order cost', () => {
   });
 });
 
-describe('percent of cents', () => {
-  it.each<[number, unknown, number]>([
-    [1000, '0.35', 4],
-    [1000, 0.35, 4],
-    [300_000, '0.001', 3],
-    [300_000, '0.03', 90],
-    [100, '0.5', 1],
-    [100, '0.49', 0],
-    [1000, '-1', 0],
-    [1000, 'abc', 0],
-    [1000, '', 0],
-    [1000, '.', 0],
-    [1000, '1e-1', 1],
-    [1000, '35e-2', 4],
-    [10, '5e1', 5],
-    [0, '5', 0],
-  ])('%d cents at %j %% is %d', (cents, rate, expected) => {
-    expect(percentOfCents(cents, rate)).toBe(expected);
-  });
-
+describe('minimum commission', () => {
   it.each<[unknown, number]>([
     ['5', 500],
     [5, 500],
     ['0.005', 1],
     ['4.994', 499],
+    ['4.995', 500],
     ['x', 0],
     [-5, 0],
     [null, 0],

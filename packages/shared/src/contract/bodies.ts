@@ -86,7 +86,23 @@ const USERNAME_MAX = 64;
 const typeOne = z.union([z.literal(1), z.literal('1')]).transform((): 1 => 1);
 const honeypot = z.string().max(256).default('');
 
+const lit = <const T extends number>(value: T) => z.literal(value);
+
 export const bodies = {
+  stockOrderAdd: bodyFor(
+    contract.stockOrder.add,
+    z.object({
+      product_id: id,
+      num: whole(1),
+      leverage: whole(1),
+      type: lit(0),
+      order_type: z.union([lit(0), lit(1)]),
+      deal_type: lit(1),
+      unit_price: moneyText,
+      margin_type: z.union([lit(1), lit(2)]),
+    }),
+  ),
+  holdByProduct: bodyFor(contract.stockOrder.holdingByProduct, z.object({ product_id: id })),
   memberInfo: bodyFor(
     contract.member.info,
     z.object({ chat: z.union([z.literal(1), z.literal(0), z.boolean()]).optional() }),

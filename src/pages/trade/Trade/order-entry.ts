@@ -4,30 +4,6 @@
 /** 0 long (a margin buy), 1 short (a short sell). */
 export type Side = 0 | 1;
 
-export const DEFAULT_LONG_LEVERAGES = [1, 2, 5, 10] as const;
-export const DEFAULT_SHORT_LEVERAGES = [1, 2] as const;
-/** The most a short position may be leveraged. */
-export const SHORT_LEVERAGE_CAP = 2;
-
-/** Finite numbers above 0, each once, ascending; anything but a list gives none. */
-export function cleanLeverages(configured: unknown): number[] {
-  if (!Array.isArray(configured)) return [];
-  const values = configured.map((v) =>
-    typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN,
-  );
-  const kept = values.filter((n) => Number.isFinite(n) && n > 0);
-  return [...new Set(kept)].sort((a, b) => a - b);
-}
-
-export function leverageChoices(configured: unknown): { long: number[]; short: number[] } {
-  const cleaned = cleanLeverages(configured);
-  const long = cleaned.length > 0 ? cleaned : [...DEFAULT_LONG_LEVERAGES];
-  const short = (cleaned.length > 0 ? cleaned : [...DEFAULT_SHORT_LEVERAGES]).filter(
-    (n) => n <= SHORT_LEVERAGE_CAP,
-  );
-  return { long, short };
-}
-
 /** The whole part of typed text, never below 0; text that is no number gives 0. */
 export function wholeOf(text: string): number {
   const n = Math.trunc(Number(text.trim() === '' ? Number.NaN : text));

@@ -1,7 +1,7 @@
+import { leverageChoices } from '@corvane/shared/trading/leverages';
 import type { TFunction } from 'i18next';
 import { useMemo } from 'react';
 import { type AppConfig, configValue } from '@/hooks/useAppConfig';
-import { leverageChoices } from './order-entry';
 
 export interface LeverageOption {
   label: string;
