@@ -173,7 +173,7 @@ describe('placing an order while the market trades', () => {
     async function held() {
       expect(await post(ADD, order({ num: 100, leverage: 2 }))).toMatchObject({ code: 0 });
     }
-    const cases: [string, () => Promise<unknown> | void, Record<string, unknown>, number][] = [
+    const cases: [string, () => unknown, Record<string, unknown>, number][] = [
       ['an unoffered leverage', () => {}, { leverage: 3 }, StockOrderCode.LEVERAGE_UNOFFERED],
       [
         'a short leverage above 2',
