@@ -237,6 +237,15 @@ describe('placing an order while the market trades', () => {
       expect(reconcile(s.db)).toEqual([]);
     });
 
+    it('reads the cap on shares from its settings row', async () => {
+      await operator('setting:set', 'stock_order_rules', 'maxOrderShares', '200');
+      expect(await post(ADD, order({ num: 300 }))).toMatchObject({
+        code: StockOrderCode.NUM_CAP,
+        msg: expect.stringContaining('200'),
+      });
+      expect(await post(ADD, order({ num: 200 }))).toMatchObject({ code: 0 });
+    });
+
     it('names the band of a refused price', async () => {
       const band = s.app.market.instrument({ code: STOCK.code });
       const answer = await post(ADD, order({ unit_price: (band!.up + 0.01).toFixed(2) }));
