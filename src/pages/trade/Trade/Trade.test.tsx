@@ -102,7 +102,10 @@ describe('Trade', () => {
     const user = setup();
     await seeded();
     await user.click(button('tradeNs.trade.leverage5x'));
-    await threeLots(user);
+    // the full preset at 5x: floor(606.53 × 5 / 10.00) = 303 shares, so 3 lots
+    await user.click(button('tradeNs.trade.positionFull'));
+    expect(field('tradeNs.trade.labelLots').value).toBe('3');
+    expect(button('tradeNs.trade.positionFull').getAttribute('aria-pressed')).toBe('true');
     expect([text('trade-commission'), text('trade-transfer-fee'), text('trade-funding-fee')]).toEqual([
       '5',
       '0.03',
@@ -290,8 +293,11 @@ describe('Trade', () => {
     await seeded();
     const lots = field('tradeNs.trade.labelLots');
     const shares = field('tradeNs.trade.labelShares');
+    await user.click(button('tradeNs.trade.position1_2'));
+    expect(button('tradeNs.trade.position1_2').getAttribute('aria-pressed')).toBe('true');
     await user.clear(lots);
     await user.type(lots, '2.7');
+    expect(button('tradeNs.trade.position1_2').getAttribute('aria-pressed')).toBe('false');
     expect(lots.value).toBe('2.7');
     expect(shares.value).toBe('200');
     await user.click(shares);
