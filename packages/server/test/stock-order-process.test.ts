@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../src/features';
+import { APP_CONFIG_KEY } from '../src/app-config';
 import { openDatabase } from '../src/db';
 import { readSetting, writeSetting } from '../src/kv';
 import { reconcile } from '../src/money/reconcile';
-import { APP_CONFIG_KEY } from '../src/routes/config';
 import { createSession } from '../src/sessions';
 import { createMember } from '../src/testing';
 
