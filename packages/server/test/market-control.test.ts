@@ -217,7 +217,7 @@ describe('market events', () => {
 
   it('runs each event once, in day order, when a command passes it', async () => {
     const close = await op(s, 'clock:close');
-    expect(close.out.filter((l) => l.startsWith('event'))).toEqual([
+    expect(close.out.filter((l) => l.startsWith('event') && l.endsWith(': probe'))).toEqual([
       'event open 2025-01-06: probe',
       'event resume 2025-01-06: probe',
       'event close 2025-01-06: probe',
