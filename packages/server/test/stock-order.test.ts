@@ -1,3 +1,4 @@
+import { contract } from '@corvane/shared/contract';
 import { TransactionType } from '@corvane/shared/contract/funds';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../src/features';
@@ -7,11 +8,12 @@ import type { MemberRow } from '../src/members';
 import { reconcile } from '../src/money/reconcile';
 import { runOperator } from '../src/operator/registry';
 import { StockOrderCode } from '../src/orders/stock-orders';
-import { bearer, createMember, createSession, makeTestServer, type TestServer } from '../src/testing';
+import { createMember, createSession, makeTestServer, postOp, type TestServer } from '../src/testing';
 
-const ADD = '/private/api/userstockorder/add';
-const HOLDING = '/private/api/userstockorder/hold_by_product';
-const BALANCE = '/private/api/member/balance_info';
+const ADD = contract.stockOrder.add;
+const HOLDING = contract.stockOrder.holdingByProduct;
+const BALANCE = contract.member.balanceInfo;
+type AnyOp = typeof ADD | typeof HOLDING | typeof BALANCE;
 
 // 2025-01-06, a Monday; 600015 (id 6) trades that day with a band of 9.05 to 11.06,
 // 600460 (id 40) is suspended that day and 600879 (id 71) the next.
@@ -46,17 +48,15 @@ async function operator(...argv: string[]) {
   return result;
 }
 
-async function post(url: string, body: unknown, who = token) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url,
-    headers: { ...bearer(who), 'content-type': 'application/json', lang: 'en_US' },
-    payload: JSON.stringify(body),
-  });
-  return res.json();
+async function post<O extends AnyOp>(op: O, body: unknown, who = token) {
+  return (await postOp(s, op, body, { token: who })).body;
 }
 
-const balance = async () => (await post(BALANCE, undefined)).data;
+async function balance() {
+  const { data } = await post(BALANCE, undefined);
+  if (!data) throw new Error('no balance record');
+  return data;
+}
 const orders = () =>
   s.db.prepare('SELECT * FROM holdings WHERE member_id = ? ORDER BY id').all(member.id) as Record<
     string,
@@ -154,9 +154,8 @@ describe('placing an order while the market trades', () => {
     });
   });
 
-  it.each([ADD, HOLDING])('%s needs a signed-in member', async (url) => {
-    const res = await s.app.inject({ method: 'POST', url, payload: order() });
-    expect(res.statusCode).toBe(401);
+  it.each([ADD, HOLDING])('$path needs a signed-in member', async (op) => {
+    expect((await postOp(s, op, order())).status).toBe(401);
   });
 
   it('takes leverage 1 whatever is offered, and only offered leverages besides', async () => {
