@@ -19,7 +19,9 @@ export function runOperator(args: readonly string[], dbPath = process.env.E2E_DB
       process.execPath,
       ['--import', 'tsx', 'packages/server/src/operator/main.ts', ...args],
       {
-        env: { ...process.env, DB_PATH: dbPath, LOG_LEVEL: 'silent' },
+        // The market settings of the test servers (`e2e/serve.ts`): a command works out the
+        // trading day as the server it acts for does.
+        env: { ...process.env, MARKET_ALWAYS_OPEN: '1', DB_PATH: dbPath, LOG_LEVEL: 'silent' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
