@@ -75,6 +75,12 @@ function limitCents(preClose: number, percent: number, side: 1 | -1): number {
 }
 
 const cents = (yuan: number | string) => Math.round(num(yuan) * 100);
+const idsOf = (rows: readonly StockProduct[]) => rows.map((row) => row.id).sort((a, b) => a - b);
+/** 1 risen, -1 fallen, 0 flat or untraded, as the market statistics count a stock. */
+function moveOf(row: StockProduct): -1 | 0 | 1 {
+  if (num(row.volume) <= 0) return 0;
+  return Math.sign(cents(row.nowPrice) - cents(row.preClose)) as -1 | 0 | 1;
+}
 
 describe('market operations after the close', () => {
   let s: TestServer;
@@ -107,9 +113,11 @@ describe('market operations after the close', () => {
 
   describe('stock list sorting and paging', () => {
     let universe: number[];
+    let everyStock: StockProduct[];
 
     beforeAll(async () => {
-      universe = (await wholeList({})).map((row) => row.id).sort((a, b) => a - b);
+      everyStock = await wholeList({});
+      universe = idsOf(everyStock);
       expect(universe.length).toBeGreaterThan(400);
     });
 
@@ -123,7 +131,56 @@ describe('market operations after the close', () => {
         rows.map((row) => num(row.stockTicket[ticketField(column)])),
         sortType,
       );
-      expect(rows.map((row) => row.id).sort((a, b) => a - b)).toEqual(universe);
+      // The ratio ranking holds only the risers (desc) or the fallers (asc).
+      const expected =
+        column === 'ratio'
+          ? everyStock.filter((row) => moveOf(row) === (sortType === 'desc' ? 1 : -1))
+          : everyStock;
+      expect(rows.map((row) => row.id).sort((a, b) => a - b)).toEqual(idsOf(expected));
+    });
+
+    describe.each(['hs', 'kc', 'bj'] as const)('the ratio ranking of board %s', (board) => {
+      it.each([
+        ['desc', 1],
+        ['asc', -1],
+      ] as const)(
+        'by ratio %s lists exactly the traded stocks that moved that way',
+        async (sortType, sign) => {
+          const boardRows = await wholeList({ board });
+          const movers = boardRows.filter((row) => moveOf(row) === sign);
+          const ranked = await wholeList({ board, order_by: 'ratio', sort_type: sortType });
+          expect(idsOf(ranked)).toEqual(idsOf(movers));
+          const { data } = await post<StockListPage>('/public/api/stock_product/list', {
+            page: 1,
+            size: 50,
+            order_by: 'ratio',
+            sort_type: sortType,
+            board,
+          });
+          expect(data.total).toBe(movers.length);
+          expect(data.list).toHaveLength(Math.min(50, movers.length));
+          expect(data.marketSummary.noTradeCount).toBe(
+            boardRows.filter((row) => num(row.volume) === 0).length,
+          );
+        },
+      );
+    });
+
+    it('counts as many risers on hs and bj together as the statistics do', async () => {
+      const total = async (board: string, sortType: string) =>
+        (
+          await post<StockListPage>('/public/api/stock_product/list', {
+            size: 1,
+            order_by: 'ratio',
+            sort_type: sortType,
+            board,
+          })
+        ).data.total;
+      const { data: stats } = await post<{ upCount: number; downCount: number }>(
+        '/public/api/stock_product/market_stats',
+      );
+      expect((await total('hs', 'desc')) + (await total('bj', 'desc'))).toBe(stats.upCount);
+      expect((await total('hs', 'asc')) + (await total('bj', 'asc'))).toBe(stats.downCount);
     });
 
     it.each([
@@ -149,6 +206,8 @@ describe('market operations after the close', () => {
       ['a fractional size', { size: 2.5 }, 'size'],
       ['a size in words', { size: 'ten' }, 'size'],
       ['page 0', { page: 0 }, 'page'],
+      ['a direction with a blank', { sort_type: 'DESC ' }, 'sort_type'],
+      ['an exchange for a board', { board: 'sh' }, 'board'],
     ])('refuses %s with the field named', async (_case, body, field) => {
       const answer = await post<null>(contract.stock.list, body);
       expect(answer.code).toBe(Code.INVALID_PARAMS);
@@ -173,6 +232,7 @@ describe('market operations after the close', () => {
       const rows = await wholeList({});
       const { data } = await post<StockListPage>(contract.stock.list, { size: 1 });
       expect(data.marketSummary.noTradeCount).toBe(rows.filter((row) => num(row.volume) === 0).length);
+      expect(data.marketSummary.noTradeCount).toBeGreaterThan(0);
     });
   });
 

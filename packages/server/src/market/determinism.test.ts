@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseDay } from './calendar';
 import { viewAt } from './clock';
 import { MarketEngine } from './engine';
+import { FallbackSuspensions } from './history';
 import { createMarket } from './market';
 import { hashKeys } from './random';
 
@@ -146,4 +147,32 @@ describe('live ticks', () => {
       'sh000001',
     ]);
   });
+});
+
+describe('suspensions', () => {
+  it.each([5, 'other'])(
+    'suspends at least one stock every day, standing in a Beijing stock that changes daily (seed %s)',
+    (seed) => {
+      const engine = new MarketEngine(hashKeys(seed));
+      const standIns = new FallbackSuspensions(hashKeys(seed), engine.days, engine.universe.stocks);
+      const last = engine.viewIndex(view);
+      const picks: Array<{ index: number; code: string }> = [];
+      for (let index = last - 250; index <= last; index++) {
+        const suspended = engine.universe.stocks.filter((def) => engine.bar(def, index).volume === 0);
+        expect(suspended.length, `day ${index}`).toBeGreaterThan(0);
+        const pick = standIns.on(index);
+        if (!pick) continue;
+        expect(suspended).toEqual([pick]);
+        expect([pick.board, pick.freshAge]).toEqual(['bse', null]);
+        picks.push({ index, code: pick.code });
+      }
+      // A few hundred stocks at 0.3 % leave about a fifth of the days without a draw of their own.
+      expect(picks.length).toBeGreaterThan(20);
+      expect(picks.length).toBeLessThan(150);
+      expect(new Set(picks.map((pick) => pick.code)).size).toBeGreaterThan(5);
+      for (let i = 1; i < picks.length; i++) {
+        if (picks[i]!.index === picks[i - 1]!.index + 1) expect(picks[i]!.code).not.toBe(picks[i - 1]!.code);
+      }
+    },
+  );
 });

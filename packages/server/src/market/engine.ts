@@ -1,6 +1,14 @@
 import { formatDay } from './calendar';
 import type { MarketView } from './clock';
-import { DailySeries, type DayBar, extendSeries, HISTORY_START, MarketMoves, TradingDays } from './history';
+import {
+  DailySeries,
+  type DayBar,
+  extendSeries,
+  FallbackSuspensions,
+  HISTORY_START,
+  MarketMoves,
+  TradingDays,
+} from './history';
 import { type Aggregate, aggregate, buildPath, type DayPath, type PathLimits } from './intraday';
 import { limitDownCents, limitUpCents } from './money';
 import { buildSnapshot } from './quotes';
@@ -66,12 +74,14 @@ export class MarketEngine {
   readonly universe: Universe = UNIVERSE;
   readonly days = new TradingDays();
   private readonly moves: MarketMoves;
+  private readonly suspensions: FallbackSuspensions;
   private readonly series = new Map<InstrumentDef, DailySeries>();
   private readonly paths = new Map<string, DayPath | null>();
   private snapshotCache: Snapshot | null = null;
 
   constructor(readonly seedHash: number) {
     this.moves = new MarketMoves(seedHash, this.days);
+    this.suspensions = new FallbackSuspensions(seedHash, this.days, this.universe.stocks);
   }
 
   /** Position of the view's day; the simulated history must reach back far enough. */
@@ -91,7 +101,8 @@ export class MarketEngine {
       series = new DailySeries();
       this.series.set(def, series);
     }
-    if (series.length <= index) extendSeries(series, def, this.seedHash, this.days, this.moves, index);
+    if (series.length <= index)
+      extendSeries(series, def, this.seedHash, this.days, this.moves, this.suspensions, index);
     return series;
   }
 

@@ -42,6 +42,51 @@ export class TradingDays {
   }
 }
 
+const FALLBACK_KEY = 0x73757370;
+
+/** The first draw of a stock's day decides whether it trades at all. */
+function drawsSuspension(seedHash: number, def: StockDef, day: DayNumber, rng: Rng): boolean {
+  return rng.reseed(mixHash(hashKeys(seedHash, def.hash), day)).chance(SUSPEND_CHANCE);
+}
+
+/**
+ * Every trading day has at least one suspended stock, so the lists always show how an
+ * untraded row looks. When no stock draws a suspension on a day, one established Beijing
+ * stock picked by the day's seed is suspended instead, never the one of the trading day
+ * before, so none stays suspended for good.
+ */
+export class FallbackSuspensions {
+  /** By trading-day position: the stock suspended in place of a draw, or null when some stock drew one. */
+  private readonly picks: Array<StockDef | null> = [];
+  private readonly candidates: readonly StockDef[];
+  private readonly rng = new Rng(0);
+
+  constructor(
+    private readonly seedHash: number,
+    private readonly days: TradingDays,
+    private readonly stocks: readonly StockDef[],
+  ) {
+    this.candidates = stocks.filter((def) => def.board === 'bse' && def.freshAge === null);
+  }
+
+  on(index: number): StockDef | null {
+    // Filled in order: each pick depends on the one before.
+    while (this.picks.length <= index) {
+      const at = this.picks.length;
+      const day = this.days.days[at]!;
+      const drawn = this.stocks.some((def) => drawsSuspension(this.seedHash, def, day, this.rng));
+      this.picks.push(drawn ? null : this.pickFor(day, at === 0 ? null : this.picks[at - 1]!));
+    }
+    return this.picks[index]!;
+  }
+
+  private pickFor(day: DayNumber, before: StockDef | null): StockDef | null {
+    const choices = this.candidates.filter((def) => def !== before);
+    if (choices.length === 0) return null;
+    return this.rng.reseed(hashKeys(this.seedHash, FALLBACK_KEY, day)).pick(choices);
+  }
+}
+
 /** The market-wide move of each trading day, shared by every instrument. */
 export class MarketMoves {
   private readonly moves: number[] = [];
@@ -106,8 +151,15 @@ const wickDown = (rng: Rng, sigma: number, bottom: number, floor: number) =>
 const moved = (preClose: number, move: number, floor: number, cap: number) =>
   clamp(Math.round(preClose * (1 + move)), floor, cap);
 
-function stockDay(def: StockDef, rng: Rng, preClose: number, market: number, out: DailySeries): void {
-  if (rng.chance(SUSPEND_CHANCE)) {
+function stockDay(
+  def: StockDef,
+  rng: Rng,
+  preClose: number,
+  market: number,
+  forced: boolean,
+  out: DailySeries,
+): void {
+  if (rng.chance(SUSPEND_CHANCE) || forced) {
     out.push(preClose, preClose, preClose, preClose, 0);
     return;
   }
@@ -170,6 +222,7 @@ export function extendSeries(
   seedHash: number,
   days: TradingDays,
   moves: MarketMoves,
+  suspensions: FallbackSuspensions,
   index: number,
 ): void {
   const rng = new Rng(0);
@@ -181,9 +234,14 @@ export function extendSeries(
   const key = hashKeys(seedHash, def.hash);
   while (series.length <= index) {
     const at = series.length;
-    rng.reseed(mixHash(key, days.days[at]!));
+    const day = days.days[at]!;
     const preClose = series.preClose(at);
-    if (def.kind === 'stock') stockDay(def, rng, preClose, moves.at(at), series);
-    else indexDay(def, rng, preClose, moves.at(at), series);
+    if (def.kind === 'stock') {
+      const forced = suspensions.on(at) === def;
+      stockDay(def, rng.reseed(mixHash(key, day)), preClose, moves.at(at), forced, series);
+    } else {
+      rng.reseed(mixHash(key, day));
+      indexDay(def, rng, preClose, moves.at(at), series);
+    }
   }
 }

@@ -83,18 +83,38 @@ export function stockList(snapshot: Snapshot, request: StockListRequest): StockL
   const key = `${board}|${query.orderBy}|${query.sortType}`;
   let rows = snapshot.sorted.get(key);
   if (!rows) {
-    const members = board === null ? null : BOARD_MEMBERS[board];
-    const matching = members
-      ? snapshot.stocks.filter((quote) => members.includes(quote.def.board))
-      : snapshot.stocks;
+    const boardRows = boardStocks(snapshot, board);
+    // The ratio ranking is the risers' (desc) or the fallers' (asc) list, as the statistics count them.
+    const matching =
+      query.orderBy === 'ratio'
+        ? boardRows.filter((quote) => changeSign(quote) === (query.sortType === 'desc' ? 1 : -1))
+        : boardRows;
     rows = sortRows(matching, query, (quote, field) => SORT_VALUE[field](quote.ticket));
     snapshot.sorted.set(key, rows);
   }
   return {
     list: pageOf(rows, query).map((quote) => stockProduct(quote)),
     total: rows.length,
-    marketSummary: { noTradeCount: rows.filter((quote) => !traded(quote)).length },
+    marketSummary: { noTradeCount: untradedCount(snapshot, board) },
   };
+}
+
+function boardStocks(snapshot: Snapshot, board: ListBoard | null): readonly StockQuote[] {
+  const members = board === null ? null : BOARD_MEMBERS[board];
+  return members ? snapshot.stocks.filter((quote) => members.includes(quote.def.board)) : snapshot.stocks;
+}
+
+function untradedCount(snapshot: Snapshot, board: ListBoard | null): number {
+  let count = 0;
+  for (const quote of boardStocks(snapshot, board)) if (!traded(quote)) count++;
+  return count;
+}
+
+/** 1 above the previous close, -1 below it, 0 flat or untraded. */
+function changeSign(quote: StockQuote): -1 | 0 | 1 {
+  if (!traded(quote)) return 0;
+  const change = quote.state.price - quote.state.preClose;
+  return change > 0 ? 1 : change < 0 ? -1 : 0;
 }
 
 export function hotList(snapshot: Snapshot): StockProduct[] {
@@ -110,9 +130,9 @@ export function hotList(snapshot: Snapshot): StockProduct[] {
 export function marketStats(snapshot: Snapshot): MarketStats {
   const stats: MarketStats = { upCount: 0, downCount: 0, flatCount: 0, totalBalance: 0, totalNetInflow: 0 };
   for (const quote of snapshot.stocks) {
-    const change = quote.state.price - quote.state.preClose;
-    if (!traded(quote) || change === 0) stats.flatCount++;
-    else if (change > 0) stats.upCount++;
+    const sign = changeSign(quote);
+    if (sign === 0) stats.flatCount++;
+    else if (sign > 0) stats.upCount++;
     else stats.downCount++;
     stats.totalBalance += quote.ticket.balance;
     stats.totalNetInflow += netInflowYuan(quote.flow);
