@@ -15,6 +15,7 @@ import {
   orDash,
   overlayQuote,
   type PriceMap,
+  symbolKeysOf,
 } from './format';
 
 const EN_UNITS = { yi: 'B', wan: 'W' };
@@ -235,5 +236,29 @@ describe('overlayQuote', () => {
     const result = overlayQuote(rec, prices);
     expect(result).toEqual(expected);
     expect(Object.values(result).some((v) => Number.isNaN(v))).toBe(false);
+  });
+});
+
+describe('symbolKeysOf', () => {
+  const rec = (symbolKey?: string | null) => ({ symbolKey });
+  it.each([
+    [
+      'lists in the order given',
+      [[rec('sh600001')], [rec('sz000002')], [rec('sh000001')], [rec('sz399001')]],
+      ['sh600001', 'sz000002', 'sh000001', 'sz399001'],
+    ],
+    [
+      'a stock in both the list and the hot strip once, at its first place',
+      [[rec('sh600001'), rec('sz000002')], [rec('sz000002'), rec('sh600003')], [], []],
+      ['sh600001', 'sz000002', 'sh600003'],
+    ],
+    [
+      'empty and missing keys dropped',
+      [[rec(''), rec(null), rec()], [rec('bj830001')], [rec('')], []],
+      ['bj830001'],
+    ],
+    ['nothing at all', [[], [], [], []], []],
+  ])('%s', (_case, lists, keys) => {
+    expect(symbolKeysOf(...lists)).toEqual(keys);
   });
 });

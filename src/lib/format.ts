@@ -162,3 +162,17 @@ export function overlayQuote(record: QuoteSnapshot, prices?: PriceMap | null): Q
     increase: q?.increase ?? record.increase ?? '0',
   };
 }
+
+/**
+ * The live-quote keys of several lists, in list order, each once; records without a key
+ * are left out.
+ */
+export function symbolKeysOf(
+  ...lists: ReadonlyArray<ReadonlyArray<Pick<QuoteSnapshot, 'symbolKey'>>>
+): string[] {
+  const keys = new Set<string>();
+  for (const list of lists) {
+    for (const record of list) if (record.symbolKey) keys.add(record.symbolKey);
+  }
+  return [...keys];
+}

@@ -1,6 +1,7 @@
+import type { StockListRequest } from '@corvane/shared/contract';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { stockApi } from '@/api/groups/market';
-import { queryKeys } from '@/lib/query';
+import { queryKeys, staleTime } from '@/lib/query';
 
 /** One stock by its route id; the key holds the id as the route gave it. */
 export function stockInfoQuery(id: string) {
@@ -11,3 +12,32 @@ export function stockInfoQuery(id: string) {
   });
 }
 export const useStockInfo = (id: string) => useQuery(stockInfoQuery(id));
+
+export function hotListQuery() {
+  return queryOptions({
+    queryKey: queryKeys.stock.hot(),
+    queryFn: ({ signal }) => stockApi.hotList(signal),
+    staleTime: staleTime.FEED,
+  });
+}
+export const useHotList = () => useQuery(hotListQuery());
+
+export function marketStatsQuery() {
+  return queryOptions({
+    queryKey: queryKeys.stock.marketStats(),
+    queryFn: ({ signal }) => stockApi.marketStats(signal),
+    staleTime: staleTime.QUOTE,
+  });
+}
+export const useMarketStats = () => useQuery(marketStatsQuery());
+
+/** One list page; the key holds order field, direction and board, so each order is cached apart. */
+export function stockListQuery(body: StockListRequest) {
+  return queryOptions({
+    queryKey: queryKeys.stock.list(body.order_by ?? '', body.sort_type ?? '', body.board ?? ''),
+    queryFn: ({ signal }) => stockApi.list(body, signal),
+    staleTime: staleTime.FEED,
+  });
+}
+export const useStockList = (body: StockListRequest, enabled = true) =>
+  useQuery({ ...stockListQuery(body), enabled });
