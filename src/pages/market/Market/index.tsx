@@ -204,15 +204,8 @@ export default function Market() {
       <RankingCard m={m} onOpen={openRow} scrollMemory={scrollMemory} />
     </>
   );
-  if (indexMode) {
-    return (
-      <Page maxWidth="xl" className="market" hero={<Hero m={m} onOpenIndex={openIndex} />}>
-        {regions}
-      </Page>
-    );
-  }
-  // Until the stock list of the current key is in, or when it failed, the list's state is the screen.
-  const ready = m.stockList.data !== undefined && !envelopeFailure(m.stockList.data);
+  // Outside index mode, until the stock list of the current key is in (or when it failed) its state is the screen.
+  const ready = indexMode || (m.stockList.data !== undefined && !envelopeFailure(m.stockList.data));
   return (
     <Page
       maxWidth="xl"
@@ -229,9 +222,13 @@ export default function Market() {
         )
       }
     >
-      <QueryState query={m.stockList} loading={<ListSkeleton rows={SKELETON_ROWS} />}>
-        {() => regions}
-      </QueryState>
+      {ready ? (
+        regions
+      ) : (
+        <QueryState query={m.stockList} loading={<ListSkeleton rows={SKELETON_ROWS} />}>
+          {() => null}
+        </QueryState>
+      )}
     </Page>
   );
 }
