@@ -199,7 +199,7 @@ test.describe('market tab', () => {
     };
     const box = (await rows.first().boundingBox())!;
     const client = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       client.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y }],

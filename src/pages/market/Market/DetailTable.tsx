@@ -161,7 +161,7 @@ export function DetailTable({
                   onClick={() => onSort(column.sortField)}
                 >
                   {label}
-                  {active && <span aria-hidden="true">{sort.direction === 'desc' ? '↓' : '↑'}</span>}
+                  {active && <span>{sort.direction === 'desc' ? '↓' : '↑'}</span>}
                 </button>
               );
             })}

@@ -68,8 +68,11 @@ function Hero({ m, onOpenIndex }: { m: MarketBoard; onOpenIndex: (index: IndexPr
               <button
                 key={board.key}
                 type="button"
-                aria-pressed={m.board === board.key}
-                className={cx('market__board ui-press', m.board === board.key && 'market__board--active')}
+                aria-pressed={m.chosen.board === board.key}
+                className={cx(
+                  'market__board ui-press',
+                  m.chosen.board === board.key && 'market__board--active',
+                )}
                 onClick={() => m.chooseBoard(board.key)}
               >
                 {t(board.label)}
@@ -130,7 +133,7 @@ function RankingCard({
         prices={m.prices}
         layout={m.layout}
         indexMode={m.indexMode}
-        sort={m.sort}
+        sort={m.chosen.sort}
         linked={m.breakpoint !== 'desktop'}
         units={m.units}
         scrollMemory={scrollMemory}
@@ -161,7 +164,7 @@ function RankingCard({
           <ChartTabButton
             key={tab.key}
             variant="pill"
-            active={m.tab === tab.key}
+            active={m.chosen.tab === tab.key}
             onClick={() => m.chooseTab(tab.key)}
           >
             {t(tab.label)}

@@ -6,7 +6,7 @@ import type {
   StockOrderField,
   StockProduct,
 } from '@corvane/shared/contract';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useIndexList, useTopIndices } from '@/hooks/queries/index-product';
 import { useHotList, useMarketStats, useStockList } from '@/hooks/queries/stock';
@@ -59,7 +59,16 @@ function useLayouts(breakpoint: Breakpoint, language: string) {
   );
 }
 
+interface ViewState {
+  board: BoardKey;
+  tab: RankTabKey;
+  sort: SortState;
+}
+
 export interface MarketBoard {
+  /** What the controls show: the latest choice. */
+  chosen: ViewState;
+  /** What the lists show: the choice once its render has caught up. */
   board: BoardKey;
   tab: RankTabKey;
   sort: SortState;
@@ -83,9 +92,10 @@ export interface MarketBoard {
 export function useMarketBoard(initialBoard: BoardKey): MarketBoard {
   const { t, i18n } = useTranslation();
   const breakpoint = useBreakpoint();
-  const [board, setBoard] = useState(initialBoard);
-  const [tab, setTab] = useState<RankTabKey>('up');
-  const [sort, setSort] = useState<SortState>(UNSORTED);
+  const [chosen, setChosen] = useState<ViewState>(() => ({ board: initialBoard, tab: 'up', sort: UNSORTED }));
+  // The controls answer a tap at once; the lists follow in a render that does not hold up the
+  // tap's paint.
+  const { board, tab, sort } = useDeferredValue(chosen);
   const indexMode = tab === 'index' || board === 'idx';
 
   const stockBody: StockListRequest = {
@@ -124,29 +134,29 @@ export function useMarketBoard(initialBoard: BoardKey): MarketBoard {
     [t, language],
   );
 
-  const chooseBoard = useCallback((next: BoardKey) => {
-    setBoard(next);
-    setTab('up');
-    setSort(UNSORTED);
-  }, []);
-  const chooseTab = useCallback((next: RankTabKey) => {
-    setTab(next);
-    setSort(UNSORTED);
-  }, []);
-  // The index list carries no order, so its headers sort nothing.
-  const sortBy = useCallback(
-    (field: StockOrderField) => {
-      if (indexMode) return;
-      setSort((current) =>
-        current.field === field
-          ? { field, direction: current.direction === 'desc' ? 'asc' : 'desc' }
-          : { field, direction: 'desc' },
-      );
-    },
-    [indexMode],
+  const chooseBoard = useCallback(
+    (next: BoardKey) => setChosen({ board: next, tab: 'up', sort: UNSORTED }),
+    [],
   );
+  const chooseTab = useCallback(
+    (next: RankTabKey) => setChosen((current) => ({ ...current, tab: next, sort: UNSORTED })),
+    [],
+  );
+  // The index list carries no order, so its headers sort nothing.
+  const sortBy = useCallback((field: StockOrderField) => {
+    setChosen((current) => {
+      if (current.tab === 'index' || current.board === 'idx') return current;
+      const { sort: was } = current;
+      const next: SortState =
+        was.field === field
+          ? { field, direction: was.direction === 'desc' ? 'asc' : 'desc' }
+          : { field, direction: 'desc' };
+      return { ...current, sort: next };
+    });
+  }, []);
 
   return {
+    chosen,
     board,
     tab,
     sort,
