@@ -147,8 +147,8 @@ export function DetailTable({
               // The index list has no server order, so its headers show no marker and sort nothing.
               if (indexMode)
                 return (
-                  <span key={column.key} className="market__table-th" style={style}>
-                    {label}
+                  <span key={column.key} className="market__table-th" style={style} title={label}>
+                    <span className="market__table-th-label">{label}</span>
                   </span>
                 );
               const active = sort.field === column.sortField;
@@ -158,9 +158,10 @@ export function DetailTable({
                   type="button"
                   className={cx('market__table-th', 'ui-press', active && 'market__table-th--active')}
                   style={style}
+                  title={label}
                   onClick={() => onSort(column.sortField)}
                 >
-                  {label}
+                  <span className="market__table-th-label">{label}</span>
                   {active && <span>{sort.direction === 'desc' ? '↓' : '↑'}</span>}
                 </button>
               );

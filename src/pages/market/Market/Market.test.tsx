@@ -235,7 +235,7 @@ describe('market board', () => {
     await user.click(screen.getByRole('button', { name: '明细' }));
     await screen.findByText(/^指数$/, { selector: '.market__name-text' });
     const asked = server.bodies(TOP).length;
-    await user.click(screen.getByText('涨跌幅', { selector: '.market__table-th' }));
+    await user.click(screen.getByText('涨跌幅', { selector: '.market__table-th-label' }));
     expect(screen.queryByText(/[↓↑]/)).toBeNull();
     expect(screen.queryByRole('button', { name: /^涨跌幅/ })).toBeNull();
     expect(server.bodies(TOP)).toHaveLength(asked);
