@@ -150,7 +150,7 @@ describe('market operations after the close', () => {
           const movers = boardRows.filter((row) => moveOf(row) === sign);
           const ranked = await wholeList({ board, order_by: 'ratio', sort_type: sortType });
           expect(idsOf(ranked)).toEqual(idsOf(movers));
-          const { data } = await post<StockListPage>('/public/api/stock_product/list', {
+          const { data } = await post<StockListPage>(contract.stock.list, {
             page: 1,
             size: 50,
             order_by: 'ratio',
@@ -169,16 +169,14 @@ describe('market operations after the close', () => {
     it('counts as many risers on hs and bj together as the statistics do', async () => {
       const total = async (board: string, sortType: string) =>
         (
-          await post<StockListPage>('/public/api/stock_product/list', {
+          await post<StockListPage>(contract.stock.list, {
             size: 1,
             order_by: 'ratio',
             sort_type: sortType,
             board,
           })
         ).data.total;
-      const { data: stats } = await post<{ upCount: number; downCount: number }>(
-        '/public/api/stock_product/market_stats',
-      );
+      const { data: stats } = await post<{ upCount: number; downCount: number }>(contract.stock.marketStats);
       expect((await total('hs', 'desc')) + (await total('bj', 'desc'))).toBe(stats.upCount);
       expect((await total('hs', 'asc')) + (await total('bj', 'asc'))).toBe(stats.downCount);
     });
