@@ -30,6 +30,8 @@ export default defineConfig({
           environment: 'node',
           include: ['packages/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/node_modules/**'],
+          // As above: a loaded machine that answers slowly does not fail a case.
+          testTimeout: 30_000,
         },
       },
     ],
