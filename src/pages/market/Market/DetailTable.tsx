@@ -1,6 +1,6 @@
 import type { StockOrderField } from '@corvane/shared/contract';
 import { PullToRefresh } from 'antd-mobile';
-import { memo, type RefObject, useEffect, useRef } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LivePriceMap, LiveQuote } from '@/api/quote-socket';
 import { cx } from '@/components/ui/cx';
@@ -81,21 +81,86 @@ function useLinkedScroll(
     };
   }, [enabled, head, body, memory]);
 
-  return (from: RefObject<HTMLDivElement | null>, to: RefObject<HTMLDivElement | null>) => () => {
-    const source = from.current;
-    const target = to.current;
-    if (!enabled || !source || !target) return;
-    memory.current = source.scrollLeft;
-    if (copying.current) return;
-    if (target.scrollLeft === source.scrollLeft) return;
-    copying.current = true;
-    target.scrollLeft = source.scrollLeft;
-    frame.current = requestAnimationFrame(() => {
-      copying.current = false;
-      frame.current = null;
-    });
-  };
+  const copy = useCallback(
+    (from: RefObject<HTMLDivElement | null>, to: RefObject<HTMLDivElement | null>) => {
+      const source = from.current;
+      const target = to.current;
+      if (!enabled || !source || !target) return;
+      memory.current = source.scrollLeft;
+      if (copying.current) return;
+      if (target.scrollLeft === source.scrollLeft) return;
+      copying.current = true;
+      target.scrollLeft = source.scrollLeft;
+      frame.current = requestAnimationFrame(() => {
+        copying.current = false;
+        frame.current = null;
+      });
+    },
+    [enabled, memory],
+  );
+  const onHeadScroll = useCallback(() => copy(head, body), [copy, head, body]);
+  const onBodyScroll = useCallback(() => copy(body, head), [copy, head, body]);
+  return enabled ? { onHeadScroll, onBodyScroll } : { onHeadScroll: undefined, onBodyScroll: undefined };
 }
+
+interface TableBodyProps {
+  rows: readonly MarketRow[];
+  prices: LivePriceMap;
+  layout: TableLayout;
+  indexMode: boolean;
+  units: VolumeUnits;
+  bodyRef: RefObject<HTMLDivElement | null>;
+  onScroll: (() => void) | undefined;
+  onOpen: (row: MarketRow) => void;
+  onRefresh: () => Promise<unknown>;
+}
+
+// Its own component so that a tap on a header, which changes only the marker, leaves the rows alone.
+const TableBody = memo(function TableBody({
+  rows,
+  prices,
+  layout,
+  indexMode,
+  units,
+  bodyRef,
+  onScroll,
+  onOpen,
+  onRefresh,
+}: TableBodyProps) {
+  const { columns, widths, dataWidth, nameWidth } = layout;
+  return (
+    <PullToRefresh onRefresh={async () => void (await onRefresh())}>
+      <div className="market__table-body">
+        <div className="market__table-names" style={{ width: scaledCss(nameWidth), flex: 'none' }}>
+          <VirtualList
+            items={rows}
+            itemHeight={ROW_HEIGHT}
+            renderItem={(row) => <NameRow row={row} onOpen={onOpen} />}
+          />
+        </div>
+        <div className="market__table-scroll" ref={bodyRef} onScroll={onScroll}>
+          <div className="market__table-track" style={{ width: scaledCss(dataWidth) }}>
+            <VirtualList
+              items={rows}
+              itemHeight={ROW_HEIGHT}
+              renderItem={(row) => (
+                <DataRow
+                  row={row}
+                  quote={row.symbolKey ? prices[row.symbolKey] : undefined}
+                  columns={columns}
+                  widths={widths}
+                  indexMode={indexMode}
+                  units={units}
+                  onOpen={onOpen}
+                />
+              )}
+            />
+          </div>
+        </div>
+      </div>
+    </PullToRefresh>
+  );
+});
 
 export interface DetailTableProps {
   rows: readonly MarketRow[];
@@ -128,7 +193,7 @@ export function DetailTable({
   const { t } = useTranslation();
   const head = useRef<HTMLDivElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  const link = useLinkedScroll(head, body, scrollMemory, linked);
+  const { onHeadScroll, onBodyScroll } = useLinkedScroll(head, body, scrollMemory, linked);
   const { columns, widths, dataWidth, nameWidth } = layout;
   const nameStyle = { width: scaledCss(nameWidth), flex: 'none' } as const;
   const trackStyle = { width: scaledCss(dataWidth) } as const;
@@ -139,7 +204,7 @@ export function DetailTable({
         <div className="market__table-head-name" style={nameStyle}>
           {t('marketNs.market.nameCode')}
         </div>
-        <div className="market__table-scroll" ref={head} onScroll={linked ? link(head, body) : undefined}>
+        <div className="market__table-scroll" ref={head} onScroll={onHeadScroll}>
           <div className="market__table-track" style={trackStyle}>
             {columns.map((column, i) => {
               const style = { width: scaledCss(widths[i]!) };
@@ -169,36 +234,17 @@ export function DetailTable({
           </div>
         </div>
       </div>
-      <PullToRefresh onRefresh={async () => void (await onRefresh())}>
-        <div className="market__table-body">
-          <div className="market__table-names" style={nameStyle}>
-            <VirtualList
-              items={rows}
-              itemHeight={ROW_HEIGHT}
-              renderItem={(row) => <NameRow row={row} onOpen={onOpen} />}
-            />
-          </div>
-          <div className="market__table-scroll" ref={body} onScroll={linked ? link(body, head) : undefined}>
-            <div className="market__table-track" style={trackStyle}>
-              <VirtualList
-                items={rows}
-                itemHeight={ROW_HEIGHT}
-                renderItem={(row) => (
-                  <DataRow
-                    row={row}
-                    quote={row.symbolKey ? prices[row.symbolKey] : undefined}
-                    columns={columns}
-                    widths={widths}
-                    indexMode={indexMode}
-                    units={units}
-                    onOpen={onOpen}
-                  />
-                )}
-              />
-            </div>
-          </div>
-        </div>
-      </PullToRefresh>
+      <TableBody
+        rows={rows}
+        prices={prices}
+        layout={layout}
+        indexMode={indexMode}
+        units={units}
+        bodyRef={body}
+        onScroll={onBodyScroll}
+        onOpen={onOpen}
+        onRefresh={onRefresh}
+      />
     </div>
   );
 }

@@ -125,7 +125,8 @@ function RankingCard({
 }) {
   const { t } = useTranslation();
   const list = m.indexMode ? m.indexList : m.stockList;
-  const refresh = () => list.refetch();
+  const { refetch } = list;
+  const refresh = useCallback(() => refetch(), [refetch]);
   const body = (rows: readonly MarketRow[]) =>
     m.tab === 'detail' ? (
       <DetailTable
