@@ -1,6 +1,6 @@
 import type { IndexProduct, StockProduct } from '@corvane/shared/contract';
 import { PullToRefresh } from 'antd-mobile';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate, useSearchParams } from 'react-router-dom';
 import { ChartTabButton } from '@/components/ui/ChartTabButton';
@@ -58,12 +58,30 @@ function TitleBar() {
 
 function Hero({ m, onOpenIndex }: { m: MarketBoard; onOpenIndex: (index: IndexProduct) => void }) {
   const { t } = useTranslation();
+  const boards = useRef<HTMLDivElement>(null);
+  // A board opened from the address may sit past the strip's right edge on a phone; widths
+  // settle once the web font is in.
+  useEffect(() => {
+    let live = true;
+    const reveal = () => {
+      const strip = boards.current;
+      const active = strip?.querySelector<HTMLElement>('[aria-pressed="true"]');
+      if (!live || !strip || !active) return;
+      const overflow = active.offsetLeft + active.offsetWidth - strip.clientWidth;
+      if (overflow > 0) strip.scrollLeft = overflow;
+    };
+    reveal();
+    void document.fonts?.ready.then(reveal);
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div className="market__hero">
       <PageContainer maxWidth="xl">
         <TitleBar />
         <div className="market__hero-body">
-          <div className="market__boards">
+          <div className="market__boards" ref={boards}>
             {MARKET_BOARDS.map((board) => (
               <button
                 key={board.key}
