@@ -31,13 +31,27 @@ describe('QuoteStat', () => {
   });
 });
 
-describe('ChartErrorBoundary', () => {
-  let failing = true;
-  function Chart({ label }: { label: string }) {
-    if (failing) throw new Error('draw failed');
-    return <p>{label}</p>;
-  }
+let failing = true;
+function Chart({ label }: { label: string }) {
+  if (failing) throw new Error('draw failed');
+  return <p>{label}</p>;
+}
 
+function Host({ onClose }: { onClose: () => void }) {
+  const [visible, setVisible] = useState(true);
+  return (
+    <>
+      <button type="button" onClick={() => setVisible(false)}>
+        hide
+      </button>
+      <FullscreenChart visible={visible} onClose={onClose}>
+        {({ width, height }) => <span>{`${width}x${height}`}</span>}
+      </FullscreenChart>
+    </>
+  );
+}
+
+describe('ChartErrorBoundary', () => {
   beforeEach(() => {
     failing = true;
     vi.mocked(errorReporter.report).mockClear();
@@ -103,20 +117,7 @@ describe('FullscreenChart', () => {
     setWindow(390, 844);
     document.body.style.overflow = 'auto';
     const onClose = vi.fn();
-    function Host() {
-      const [visible, setVisible] = useState(true);
-      return (
-        <>
-          <button type="button" onClick={() => setVisible(false)}>
-            hide
-          </button>
-          <FullscreenChart visible={visible} onClose={onClose}>
-            {({ width, height }) => <span>{`${width}x${height}`}</span>}
-          </FullscreenChart>
-        </>
-      );
-    }
-    render(<Host />);
+    render(<Host onClose={onClose} />);
     expect(document.body.style.overflow).toBe('hidden');
     expect(screen.getByText('844x390')).toBeTruthy();
     act(() => {
