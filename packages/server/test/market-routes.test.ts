@@ -320,7 +320,7 @@ describe('market operations after the close', () => {
           expect(num(product.volume), product.productCode).toBe(0);
           continue;
         }
-        expect(points, product.productCode).toHaveLength(241);
+        expect(points, product.productCode).toHaveLength(242);
         expect(points[0]!.timestamp).toBe(DAY_OPEN_SEC);
         expect(points.at(-1)!.timestamp).toBe(DAY_CLOSE_SEC);
         for (let i = 1; i < points.length; i++)
@@ -367,8 +367,11 @@ describe('market operations after the close', () => {
           minutes.reduce((sum, m) => sum + num(m.volume), 0),
           volume,
         );
+        // The 13:00 point (index 121) only repeats the break's price; no bar covers it.
+        const traded = [...prices.slice(0, 121), ...prices.slice(122)];
+        differ('13:00 point', [prices[121], points[121]!.volume], [prices[120], 0]);
         minutes.forEach((m, k) => {
-          const covered = k === 0 ? prices.slice(0, 2) : [prices[k + 1]!];
+          const covered = k === 0 ? traded.slice(0, 2) : [traded[k + 1]!];
           const expected = [covered.at(-1), Math.max(...covered), Math.min(...covered)];
           differ(`minute bar ${k}`, [m.close, m.high, m.low].map(cents), expected);
         });

@@ -179,3 +179,17 @@ export function lastPointAtMinute(minuteOfDay: number): number {
 export function pointInstant(day: DayNumber, point: number): number {
   return instantAt(day, pointMinuteOfDay(point));
 }
+
+// The intraday chart has a slot for every minute label, 13:00 included, so the day's
+// timeline adds a point at the afternoon's first minute: the price at the break, no trades.
+// 242 points in all; the minute path and every bar stay on the 241 trading points.
+export const TIMELINE_POINTS_PER_DAY = POINTS_PER_DAY + 1;
+
+export function breakPointInstant(day: DayNumber): number {
+  return instantAt(day, AFTERNOON_MINUTE);
+}
+
+/** Whether the afternoon's first minute has begun by this minute of the day. */
+export function afternoonBegun(minuteOfDay: number): boolean {
+  return minuteOfDay >= AFTERNOON_MINUTE;
+}

@@ -1,6 +1,17 @@
 import { KLINE_SIZE } from '@corvane/shared/contract/bodies';
 import { INDEX_PERIODS, STOCK_PERIODS, type StockPeriod } from '@corvane/shared/contract/market';
-import { type DayNumber, LAST_POINT, MINUTE_MS, monthKeyOf, pointInstant, weekKeyOf } from './calendar';
+import {
+  afternoonBegun,
+  breakPointInstant,
+  type DayNumber,
+  LAST_POINT,
+  MINUTE_MS,
+  MORNING_LAST_POINT,
+  minuteOfDayAt,
+  monthKeyOf,
+  pointInstant,
+  weekKeyOf,
+} from './calendar';
 import type { MarketView } from './clock';
 import type { MarketEngine } from './engine';
 import type { DayPath } from './intraday';
@@ -54,6 +65,15 @@ export function isSealed(engine: MarketEngine, def: InstrumentDef, index: number
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
+/** Whether the day on show has reached 13:00: past the break, or trading in its first minute. */
+function showsBreakPoint(view: MarketView, lastPoint: number): boolean {
+  if (lastPoint > MORNING_LAST_POINT) return true;
+  return (
+    lastPoint === MORNING_LAST_POINT && view.session === 'trading' && afternoonBegun(minuteOfDayAt(view.at))
+  );
+}
+
+/** The day's minute points, one per chart minute: 09:30 to 11:30, then 13:00 to 15:00. */
 export function timelinePoints(engine: MarketEngine, def: InstrumentDef, view: MarketView): TimelinePoint[] {
   const state = engine.quote(def, view);
   if (!state.path) return [];
@@ -65,6 +85,14 @@ export function timelinePoints(engine: MarketEngine, def: InstrumentDef, view: M
       volume: state.path.volumes[i]!,
       amount: state.path.amounts[i]!,
     });
+    if (i === MORNING_LAST_POINT && showsBreakPoint(view, state.lastPoint)) {
+      points.push({
+        timestamp: seconds(breakPointInstant(view.day)),
+        price: toYuan(state.path.prices[i]!),
+        volume: 0,
+        amount: 0,
+      });
+    }
   }
   return points;
 }

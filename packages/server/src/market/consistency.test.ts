@@ -43,8 +43,8 @@ const same = (a: object, b: object) => JSON.stringify(a) === JSON.stringify(b);
 
 // Each check collects what it finds wrong, so one failure names every offending stock.
 describe.each([
-  ['mid-afternoon', '2026-12-28T13:45:00+08:00', 'trading', 166],
-  ['after the close', '2026-12-25T15:30:00+08:00', 'closed', 241],
+  ['mid-afternoon', '2026-12-28T13:45:00+08:00', 'trading', 167],
+  ['after the close', '2026-12-25T15:30:00+08:00', 'closed', 242],
 ])('the whole universe %s', (_label, fixedTime, session, pointCount) => {
   const market = createMarket({ seed: 2024, fixedTime });
   const stocks: StockProduct[] = [1, 2, 3, 4, 5].flatMap(

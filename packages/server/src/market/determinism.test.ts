@@ -64,7 +64,7 @@ describe('deterministic generation', () => {
       const early = times(morning);
       const late = times(afternoon);
       expect(early).toHaveLength(31);
-      expect(late).toHaveLength(211);
+      expect(late).toHaveLength(212);
       expect(late.slice(0, early.length)).toEqual(early);
       expect(early.every((point) => point.timestamp <= Date.parse('2026-12-28T10:00:00+08:00') / 1000)).toBe(
         true,

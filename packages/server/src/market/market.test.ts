@@ -128,3 +128,32 @@ describe('derived lists', () => {
     expect(market.diagnosis({ stock_id: 99_999 })).toBeNull();
   });
 });
+
+describe('the intraday timeline', () => {
+  const shanghaiMinute = (seconds: number) =>
+    new Date(seconds * 1000 + 8 * 3_600_000).toISOString().slice(11, 16);
+  const timeline = (fixedTime: string) =>
+    createMarket({ seed: 5, fixedTime }).stockTimes({ symbolKey: 'sh600519' })!;
+
+  it('holds one point per chart minute after the close: 09:30–11:30 and 13:00–15:00', () => {
+    const points = timeline('2026-12-28T15:30:00+08:00');
+    const minutes = points.map((point) => shanghaiMinute(point.timestamp));
+    expect(points).toHaveLength(242);
+    expect(new Set(minutes).size).toBe(242);
+    expect(minutes.slice(119, 123)).toEqual(['11:29', '11:30', '13:00', '13:01']);
+    expect([minutes[0], minutes.at(-1)]).toEqual(['09:30', '15:00']);
+  });
+
+  it.each([
+    ['at lunch', '2026-12-28T12:30:00+08:00', 121],
+    ['in the first afternoon minute', '2026-12-28T13:00:30+08:00', 122],
+    ['a minute later', '2026-12-28T13:01:30+08:00', 123],
+  ])('%s has %i points', (_label, fixedTime, count) => {
+    expect(timeline(fixedTime)).toHaveLength(count);
+  });
+
+  it('keeps the price of the break at 13:00, without trades', () => {
+    const points = timeline('2026-12-28T15:30:00+08:00');
+    expect(points[121]).toMatchObject({ price: points[120]!.price, volume: 0, amount: 0 });
+  });
+});
