@@ -1,33 +1,20 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildChartHarness } from './chart-harness/build';
+import { startServer } from './start-server';
 
-// One server for the whole run, on a free port with a fresh database.
+// One server for the whole run, on a free port with a fresh database; the chart harness is
+// built beside it (never into dist/) and served by it and by every server a spec starts.
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
-  const dbPath = join(dir, 'e2e.db');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'e2e/serve.ts'], {
-    env: { ...process.env, DB_PATH: dbPath },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const baseURL = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = out.match(/E2E_READY (\S+)/);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-  process.env.E2E_BASE_URL = baseURL;
-  process.env.E2E_DB_PATH = dbPath;
+  const harnessRoot = mkdtempSync(join(tmpdir(), 'corvane-harness-'));
+  await buildChartHarness(harnessRoot);
+  process.env.CHART_HARNESS_ROOT = harnessRoot;
+  const server = await startServer();
+  process.env.E2E_BASE_URL = server.baseURL;
+  process.env.E2E_DB_PATH = server.dbPath;
   return async () => {
-    child.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    await server.stop();
+    rmSync(harnessRoot, { recursive: true, force: true });
   };
 }

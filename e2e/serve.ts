@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildServer } from '../packages/server/src/app';
 import { loadSettings } from '../packages/server/src/config';
 import { openDatabase } from '../packages/server/src/db';
+import { chartHarnessRoute } from './harness-route';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -24,11 +25,14 @@ const settings = loadSettings({
   DB_PATH: process.env.DB_PATH ?? join(process.cwd(), 'data', 'e2e.db'),
   STATIC_DIR: join(process.cwd(), 'dist'),
   LOG_LEVEL: 'silent',
-  MARKET_ALWAYS_OPEN: '1',
+  // A spec that needs the market at a fixed instant starts a server of its own with these.
+  MARKET_ALWAYS_OPEN: process.env.MARKET_ALWAYS_OPEN ?? '1',
+  MARKET_FIXED_TIME: process.env.MARKET_FIXED_TIME ?? '',
   DEV_SMS_OUTBOX: '1',
 });
 const db = openDatabase(settings.dbPath);
-const app = await buildServer(settings, { db });
+const harnessRoot = process.env.CHART_HARNESS_ROOT;
+const app = await buildServer(settings, { db, routes: harnessRoot ? [chartHarnessRoute(harnessRoot)] : [] });
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`E2E_READY http://127.0.0.1:${port}`);
 
