@@ -1,0 +1,60 @@
+// First draw of a K-line chart with MACD in Chromium at 4× CPU slowdown: from handing the
+// chart its bars to the chart's finished event, 20 runs per size. Not a test.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { buildChartHarness } from '../e2e/chart-harness/build';
+import { startServer } from '../e2e/start-server';
+
+const RUNS = 20;
+const GOAL_MS = 50;
+const CASES = [
+  { bars: 500, indicator: 'MACD', goal: GOAL_MS },
+  { bars: 120, indicator: 'MACD' },
+  // Beyond the server's cap of 1,000: a generated series of the same shape.
+  { bars: 2000, indicator: 'MACD' },
+] as const;
+
+const harnessRoot = mkdtempSync(join(tmpdir(), 'corvane-bench-harness-'));
+await buildChartHarness(harnessRoot);
+const server = await startServer({ CHART_HARNESS_ROOT: harnessRoot });
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const rows: Array<Record<string, unknown>> = [];
+try {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  await page.goto(`${server.baseURL}/chart-harness/?bench=1`);
+  await page.waitForFunction(() => 'chartHarness' in window);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  for (const c of CASES) {
+    const times = await page.evaluate(
+      async ({ count, indicator, runs }) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the harness's own page hook
+        const harness = (window as any).chartHarness;
+        const bars = await harness.benchBars(count);
+        await harness.timeFirstDraw(bars, indicator); // warm-up: code and fonts in place
+        const out: number[] = [];
+        for (let i = 0; i < runs; i++) out.push(await harness.timeFirstDraw(bars, indicator));
+        return { out, drawn: bars.length };
+      },
+      { count: c.bars, indicator: c.indicator, runs: RUNS },
+    );
+    const sorted = [...times.out].sort((a, b) => a - b);
+    const median = (sorted[(RUNS - 1) >> 1]! + sorted[RUNS >> 1]!) / 2;
+    rows.push({
+      bars: times.drawn,
+      indicator: c.indicator,
+      medianMs: +median.toFixed(1),
+      maxMs: +sorted.at(-1)!.toFixed(1),
+      goal: 'goal' in c ? `≤ ${c.goal} ms: ${median <= c.goal ? 'met' : 'missed'}` : '',
+    });
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(harnessRoot, { recursive: true, force: true });
+}
+console.table(rows);
