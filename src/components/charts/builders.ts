@@ -245,7 +245,9 @@ export function buildVolumeSeries(
     xAxisIndex,
     yAxisIndex,
     barCategoryGap: '5%',
-    data: volumes.map((value, i) => ({ value, itemStyle: { color: colors[i] } })),
+    data: volumes,
+    // One colour per bar, looked up when drawn: no style record per data item.
+    itemStyle: { color: (params: { dataIndex: number }) => colors[params.dataIndex] },
   };
 }
 

@@ -233,10 +233,10 @@ export function buildKlineOption({
       type: 'bar',
       xAxisIndex: 1,
       yAxisIndex: 1,
-      data: macd.hist.map((value) => ({
-        value,
-        itemStyle: { color: (value ?? 0) >= 0 ? colors.up : colors.down },
-      })),
+      data: macd.hist,
+      itemStyle: {
+        color: (params: { value: number | null }) => ((params.value ?? 0) >= 0 ? colors.up : colors.down),
+      },
       ...large,
     });
     paneNames.push('DIF', 'DEA', 'MACD');

@@ -58,6 +58,11 @@ const kline = (
   });
 
 const seriesNamed = (option: Opt, name: string) => (option.series as Opt[]).find((s) => s.name === name);
+/** The colour the library gets for each bar of a bar series. */
+const barColours = (series: Opt) =>
+  (series.data as unknown[]).map(
+    (value, dataIndex) => series.itemStyle.color({ value, dataIndex }) as string,
+  );
 const candles = (option: Opt) => (option.series as Opt[]).find((s) => s.type === 'candlestick')!;
 
 describe('percent axis labels', () => {
@@ -150,10 +155,14 @@ describe('KlineChart description', () => {
       { indicator: 'MACD' },
     );
     expect((option.legend as Opt).data).toEqual(['MA5', 'MA10', 'MA20', 'DIF', 'DEA', 'MACD']);
-    const bars = seriesNamed(option, 'MACD')!.data as Opt[];
-    expect(bars[0]).toEqual({ value: null, itemStyle: { color: 'UP' } });
-    for (const bar of bars.slice(25)) expect(bar.itemStyle.color).toBe(bar.value >= 0 ? 'UP' : 'DOWN');
-    expect(bars.slice(25).some((bar) => bar.value < 0)).toBe(true);
+    const macd = seriesNamed(option, 'MACD')!;
+    const values = macd.data as Array<number | null>;
+    const colours = barColours(macd);
+    expect([values[0], colours[0]]).toEqual([null, 'UP']);
+    values.slice(25).forEach((value, i) => {
+      expect(colours[25 + i]).toBe(value! >= 0 ? 'UP' : 'DOWN');
+    });
+    expect(values.slice(25).some((value) => value! < 0)).toBe(true);
   });
 
   it.each([
@@ -237,7 +246,8 @@ describe('KlineChart description', () => {
       [11, 10.5, 10.4, 11],
     ]);
     const volume = (option.series as Opt[]).at(-1)!;
-    expect(volume.data.map((d: Opt) => d.itemStyle.color)).toEqual(['UP@0.4', 'DOWN@0.4']);
+    expect(volume.data).toEqual([5, 6]);
+    expect(barColours(volume)).toEqual(['UP@0.4', 'DOWN@0.4']);
     expect((option.xAxis as Opt[])[0]!.data).toEqual(['3/04', '3/05']);
   });
 });
@@ -294,7 +304,7 @@ describe('TimelineChart description', () => {
     const [price, , volume] = option.series as Opt[];
     expect(price!.markLine).toBeUndefined();
     expect((option.yAxis as Opt[])[1]!.axisLabel.formatter(9)).toBe('9.00');
-    expect(volume!.data.map((d: Opt) => d.itemStyle.color).every((c: string) => c === 'UP@0.4')).toBe(true);
+    expect(barColours(volume!).every((c) => c === 'UP@0.4')).toBe(true);
   });
 
   it('with a previous close: a dashed base line and volume bars by price against it', () => {
@@ -311,7 +321,7 @@ describe('TimelineChart description', () => {
     expect(price!.markLine.data).toEqual([
       { yAxis: 10, lineStyle: { color: 'axis', width: 1, type: 'dashed' }, label: { show: false } },
     ]);
-    expect(volume!.data.slice(0, 2).map((d: Opt) => d.itemStyle.color)).toEqual(['UP@0.4', 'DOWN@0.4']);
+    expect(barColours(volume!).slice(0, 2)).toEqual(['UP@0.4', 'DOWN@0.4']);
   });
 
   it('a limit-up price puts the limit line in place of the base line', () => {
