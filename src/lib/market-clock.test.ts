@@ -18,7 +18,9 @@ describe.each(['UTC', 'Asia/Bangkok', 'Asia/Tokyo', 'America/New_York'])(
       process.env.TZ = zone;
     });
     afterAll(() => {
-      process.env.TZ = before;
+      // Assigning undefined would set the text "undefined".
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
     });
 
     it('reads the date and time of an instant in Shanghai', () => {

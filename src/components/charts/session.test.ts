@@ -14,7 +14,9 @@ describe.each(['UTC', 'Asia/Bangkok', 'Asia/Tokyo', 'America/New_York'])('with t
     process.env.TZ = zone;
   });
   afterAll(() => {
-    process.env.TZ = before;
+    // Assigning undefined would set the text "undefined".
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
   });
 
   it('runs in that zone', () => {
