@@ -112,22 +112,36 @@ function Harness() {
   );
 }
 
+// Every new instance reports its first finished drawing here, even one that finishes
+// inside the very setOption call that the chart makes on mount.
+let onFirstFinish: ((at: number) => void) | null = null;
+echarts.registerPostInit((instance) => {
+  const report = onFirstFinish;
+  if (!report) return;
+  onFirstFinish = null;
+  instance.on('finished', () => report(performance.now()));
+});
+
 /** First draw of a K-line chart, from handing it data to the chart's finished event. */
 async function timeFirstDraw(bars: KlineBar[], kind: ChartIndicator): Promise<number> {
   const host = document.createElement('div');
   host.style.width = '375px';
   document.body.append(host);
   const root = createRoot(host);
+  let finishedAt = Number.NaN;
+  const finished = new Promise<void>((resolve) => {
+    onFirstFinish = (at) => {
+      if (Number.isNaN(finishedAt)) finishedAt = at;
+      resolve();
+    };
+  });
   const started = performance.now();
   flushSync(() => root.render(<KlineChart data={bars} indicator={kind} height={360} />));
-  const el = canvasOf(host);
-  const instance = el ? echarts.getInstanceByDom(el) : undefined;
-  if (!instance) throw new Error('no chart instance after the first render');
-  await new Promise<void>((resolve) => instance.on('finished', () => resolve()));
-  const elapsed = performance.now() - started;
+  if (!canvasOf(host)) throw new Error('no chart after the first render');
+  await finished;
   root.unmount();
   host.remove();
-  return elapsed;
+  return finishedAt - started;
 }
 
 const harness = {

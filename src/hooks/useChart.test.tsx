@@ -6,14 +6,24 @@ interface FakeChart {
   el: HTMLElement;
   dispose: ReturnType<typeof vi.fn>;
   resize: ReturnType<typeof vi.fn>;
+  getWidth: () => number;
+  getHeight: () => number;
 }
 
-const charts = vi.hoisted(() => ({ made: [] as FakeChart[] }));
+// The size the next chart is drawn at; the container (jsdom) measures 0 × 0.
+const charts = vi.hoisted(() => ({ made: [] as FakeChart[], drawnAt: { width: 320, height: 200 } }));
 
 vi.mock('echarts/core', () => ({
   use: vi.fn(),
   init: vi.fn((el: HTMLElement) => {
-    const chart = { el, dispose: vi.fn(), resize: vi.fn() };
+    const size = { ...charts.drawnAt };
+    const chart = {
+      el,
+      dispose: vi.fn(),
+      resize: vi.fn(),
+      getWidth: () => size.width,
+      getHeight: () => size.height,
+    };
     charts.made.push(chart);
     return chart;
   }),
@@ -50,6 +60,7 @@ function Chart({ enabled }: { enabled: boolean }) {
 
 beforeEach(() => {
   charts.made = [];
+  charts.drawnAt = { width: 320, height: 200 };
   observers.length = 0;
   seen = [];
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
@@ -95,6 +106,14 @@ describe('useChart', () => {
     expect(live[0].targets).toEqual([getByTestId('box')]);
     act(() => live[0].cb());
     expect(charts.made[0].resize).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a chart alone when the report keeps the size it is drawn at', () => {
+    charts.drawnAt = { width: 0, height: 0 };
+    render(<Chart enabled />);
+    const live = observers.filter((o) => !o.disconnected);
+    act(() => live[0].cb());
+    expect(charts.made[0].resize).not.toHaveBeenCalled();
   });
 
   it('falls back to window resizes without size observation', () => {

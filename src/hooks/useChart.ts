@@ -59,7 +59,14 @@ export function useChart(enabled: boolean): ChartHandles {
   useEffect(() => {
     const el = containerRef.current;
     if (!el) return;
-    const resize = () => chartRef.current?.resize();
+    // The observer reports every element once when watching starts; a report that leaves the
+    // size as the chart already has it would only draw the chart a second time.
+    const resize = () => {
+      const chart = chartRef.current;
+      if (!chart) return;
+      if (el.clientWidth === chart.getWidth() && el.clientHeight === chart.getHeight()) return;
+      chart.resize();
+    };
     if (typeof ResizeObserver !== 'undefined') {
       const observer = new ResizeObserver(resize);
       observer.observe(el);
