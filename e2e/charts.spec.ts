@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { type StartedServer, startServer } from './start-server';
+import { dayNumberAt, formatDay, nextTradingDay } from '../packages/server/src/market/calendar';
+import { type OwnServer, startOwnServer } from './helpers';
 
 const HARNESS = '/chart-harness/';
 
@@ -23,10 +24,26 @@ async function drawnOption(page: Page) {
 }
 
 test.describe('the intraday chart after the close, in other zones than Shanghai', () => {
-  let server: StartedServer;
+  let server: OwnServer;
   test.beforeAll(async () => {
-    // A Friday after the close: the day's 242 points are all there.
-    server = await startServer({ MARKET_ALWAYS_OPEN: '0', MARKET_FIXED_TIME: '2026-12-25T15:30:00+08:00' });
+    // The clock is the whole server's: a server of this spec's own, its market moved to the
+    // close of the next trading day, where the day's 242 points are all there.
+    server = await startOwnServer({ MARKET_ALWAYS_OPEN: '0' });
+    const day = formatDay(nextTradingDay(dayNumberAt(Date.now())));
+    await server.operator('clock:set', `${day}T15:30:00+08:00`, '--frozen');
+    // The running server takes the clock up on its own; wait until its day is that day.
+    const open = Date.parse(`${day}T09:30:00+08:00`) / 1000;
+    await expect
+      .poll(async () => {
+        const answer = await fetch(`${server.baseURL}/public/api/stock_product/stock_times`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ symbolKey: 'sh600519' }),
+        });
+        const points = ((await answer.json()) as { data: Array<{ timestamp: number }> }).data;
+        return [points[0]?.timestamp, points.length];
+      })
+      .toEqual([open, 242]);
   });
   test.afterAll(async () => {
     await server.stop();

@@ -25,9 +25,8 @@ const settings = loadSettings({
   DB_PATH: process.env.DB_PATH ?? join(process.cwd(), 'data', 'e2e.db'),
   STATIC_DIR: join(process.cwd(), 'dist'),
   LOG_LEVEL: 'silent',
-  // A spec that needs the market at a fixed instant starts a server of its own with these.
+  // A spec that moves the market's clock starts a server of its own with the real session.
   MARKET_ALWAYS_OPEN: process.env.MARKET_ALWAYS_OPEN ?? '1',
-  MARKET_FIXED_TIME: process.env.MARKET_FIXED_TIME ?? '',
   DEV_SMS_OUTBOX: '1',
 });
 const db = openDatabase(settings.dbPath);

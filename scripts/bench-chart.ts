@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildChartHarness } from '../e2e/chart-harness/build';
-import { startServer } from '../e2e/start-server';
+import { startOwnServer } from '../e2e/operator';
 
 const RUNS = 20;
 const GOAL_MS = 50;
@@ -18,7 +18,7 @@ const CASES = [
 
 const harnessRoot = mkdtempSync(join(tmpdir(), 'corvane-bench-harness-'));
 await buildChartHarness(harnessRoot);
-const server = await startServer({ CHART_HARNESS_ROOT: harnessRoot });
+const server = await startOwnServer({ CHART_HARNESS_ROOT: harnessRoot });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const rows: Array<Record<string, unknown>> = [];
 try {
