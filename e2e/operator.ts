@@ -12,7 +12,11 @@ export interface OperatorRun {
 }
 
 /** Runs `npm run operator -- <args>` on a database (default: the shared test server's). */
-export function runOperator(args: readonly string[], dbPath = process.env.E2E_DB_PATH): Promise<OperatorRun> {
+export function runOperator(
+  args: readonly string[],
+  dbPath = process.env.E2E_DB_PATH,
+  env: Record<string, string> = {},
+): Promise<OperatorRun> {
   if (!dbPath) throw new Error('E2E_DB_PATH is not set: run through the Playwright config');
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -21,7 +25,7 @@ export function runOperator(args: readonly string[], dbPath = process.env.E2E_DB
       {
         // The market settings of the test servers (`e2e/serve.ts`): a command works out the
         // trading day as the server it acts for does.
-        env: { ...process.env, MARKET_ALWAYS_OPEN: '1', DB_PATH: dbPath, LOG_LEVEL: 'silent' },
+        env: { ...process.env, MARKET_ALWAYS_OPEN: '1', ...env, DB_PATH: dbPath, LOG_LEVEL: 'silent' },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -68,7 +72,7 @@ export async function startOwnServer(env: Record<string, string> = {}): Promise<
     baseURL,
     dbPath,
     operator: async (...args) => {
-      const result = await runOperator(args, dbPath);
+      const result = await runOperator(args, dbPath, env);
       if (result.code !== 0) throw new Error(`operator ${args.join(' ')} failed: ${result.stderr}`);
       return result.stdout;
     },
