@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { serviceWorker } from './pwa.config';
+import { writeIconSubset } from './scripts/icon-font';
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8081';
 
@@ -21,16 +22,39 @@ function demoPassword(): Plugin {
   };
 }
 
-// Every browser the app supports reads woff2; the icon font's other formats would only bloat the build.
-function iconFontWoff2Only(): Plugin {
+// The icon font ships as a subset: the glyphs and classes that the sources name, nothing more.
+// `virtual:icon-font.css` resolves to the generated sheet, whose font vite hashes under assets/.
+const ICON_FONT_ID = 'virtual:icon-font.css';
+function iconFontSubset(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const outDir = join(root, 'node_modules', '.corvane', 'icon-font');
+  let generated: Promise<{ cssPath: string; changed: boolean }> | null = null;
+  const generate = () => {
+    generated = writeIconSubset(root, outDir);
+    return generated;
+  };
   return {
-    name: 'corvane-icon-font-woff2',
+    name: 'corvane-icon-font-subset',
     enforce: 'pre',
-    transform(code, id) {
-      if (!/remixicon[\\/]fonts[\\/]remixicon\.css$/.test(id)) return null;
-      const face =
-        '@font-face {\n  font-family: "remixicon";\n  src: url("remixicon.woff2") format("woff2");\n  font-display: swap;\n}';
-      return { code: code.replace(/@font-face\s*\{[^}]*\}/, face), map: null };
+    buildStart() {
+      return generate().then(() => undefined);
+    },
+    async resolveId(id) {
+      if (id !== ICON_FONT_ID) return null;
+      return (await (generated ?? generate())).cssPath;
+    },
+    configureServer(server) {
+      // A new icon class in a source file joins the subset on save.
+      server.watcher.on('change', (file) => {
+        if (!/[\\/]src[\\/].*\.tsx?$/.test(file)) return;
+        void generate().then(({ cssPath, changed }) => {
+          if (!changed) return;
+          for (const mod of server.moduleGraph.getModulesByFile(cssPath) ?? []) {
+            server.moduleGraph.invalidateModule(mod);
+          }
+          server.ws.send({ type: 'full-reload' });
+        }, (err: unknown) => server.config.logger.error(String(err)));
+      });
     },
   };
 }
@@ -66,7 +90,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [demoPassword(), iconFontWoff2Only(), react(), ...serviceWorker(), precompress()],
+  plugins: [demoPassword(), iconFontSubset(), react(), ...serviceWorker(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -86,5 +110,7 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    // Fonts stay files under assets/ (precached, cached by name), never data URLs in a sheet.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
 });

@@ -23,7 +23,7 @@ const settings = loadSettings({
   HOST: '127.0.0.1',
   PORT: String(port),
   DB_PATH: process.env.DB_PATH ?? join(process.cwd(), 'data', 'e2e.db'),
-  STATIC_DIR: join(process.cwd(), 'dist'),
+  STATIC_DIR: process.env.STATIC_DIR ?? join(process.cwd(), 'dist'),
   LOG_LEVEL: 'silent',
   // A spec that moves the market's clock starts a server of its own with the real session.
   MARKET_ALWAYS_OPEN: process.env.MARKET_ALWAYS_OPEN ?? '1',

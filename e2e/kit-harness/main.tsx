@@ -3,7 +3,7 @@
 // Not part of the app.
 import i18n, { i18nReady, normalizeLang } from '@/i18n';
 import '@/stores/auth';
-import 'remixicon/fonts/remixicon.css';
+import 'virtual:icon-font.css';
 import '@/main/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -9,7 +9,7 @@ import { startPerfBeacons } from '@/api/perf-beacon';
 import { AppRoot } from '@/app/AppRoot';
 import { installPopupRender } from './popup-render';
 import { buildRoutes } from './routes';
-import 'remixicon/fonts/remixicon.css';
+import 'virtual:icon-font.css';
 import './global.css';
 
 const router = createBrowserRouter(buildRoutes());
