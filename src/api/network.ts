@@ -1,7 +1,6 @@
 // The page's network objects, built once when start-up imports this module: reporter, domain
 // configuration, manifest, resolver, then the shared client.
 import i18n from '@/i18n';
-import { toast } from '@/lib/toast';
 import { useAuthStore } from '@/stores/auth';
 import {
   createBootstrapManifest,
@@ -60,7 +59,14 @@ const apiClient = createApiClient({
     setTokens: (accessToken, refreshToken) => useAuthStore.getState().setTokens(accessToken, refreshToken),
     logout: () => useAuthStore.getState().logout(),
   },
-  toast: { error: (text, options) => toast.error(text, { duration: options?.duration ?? 2_500 }) },
+  // The kit's toast loads with the first message, so the start-up code carries none of it.
+  toast: {
+    error: (text, options) => {
+      void import('@/lib/toast').then(({ toast }) =>
+        toast.error(text, { duration: options?.duration ?? 2_500 }),
+      );
+    },
+  },
   t: (key) => i18n.t(key),
   navigateToLogin: () => window.location.assign('/login'),
   reportError: (error, context) => errorReporter.report(error, context),

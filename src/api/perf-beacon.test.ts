@@ -152,26 +152,26 @@ describe('reportWebVital', () => {
 });
 
 describe('startPerfBeacons', () => {
-  it('registers the beacon for all five metrics on a sampled load', () => {
+  it('registers the beacon for all five metrics on a sampled load', async () => {
     history.replaceState(null, '', '/home?perf=1');
-    startPerfBeacons();
+    await startPerfBeacons();
     for (const register of Object.values(vitals)) {
       expect(register).toHaveBeenCalledTimes(1);
       expect(register).toHaveBeenCalledWith(reportWebVital);
     }
   });
 
-  it('registers nothing on a load that is not sampled', () => {
+  it('registers nothing on a load that is not sampled', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    startPerfBeacons();
+    await startPerfBeacons();
     for (const register of Object.values(vitals)) expect(register).not.toHaveBeenCalled();
   });
 
-  it('swallows a failing registration', () => {
+  it('swallows a failing registration', async () => {
     history.replaceState(null, '', '/home?perf=1');
     vitals.onINP.mockImplementation(() => {
       throw new Error('unsupported');
     });
-    expect(() => startPerfBeacons()).not.toThrow();
+    await expect(startPerfBeacons()).resolves.toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { contract } from '@corvane/shared/contract';
-import { type Metric, onCLS, onFCP, onINP, onLCP, onTTFB } from 'web-vitals';
+import type { Metric } from 'web-vitals';
 
 /** Path on the page's own origin. */
 export const PERF_BEACON_PATH = contract.telemetry.perfBeacon.path;
@@ -72,10 +72,15 @@ export function reportWebVital(metric: VitalMetric): void {
   }
 }
 
-/** Decides once per page load; on a sampled load every page metric reports itself. */
-export function startPerfBeacons(): void {
+/**
+ * Decides once per page load; on a sampled load every page metric reports itself. The metrics
+ * library loads only on a sampled load; its observers read the buffered paints, so loading it
+ * after start-up loses none.
+ */
+export async function startPerfBeacons(): Promise<void> {
   if (!hasPage() || !isPerfSampled()) return;
   try {
+    const { onCLS, onFCP, onINP, onLCP, onTTFB } = await import('web-vitals');
     onCLS(reportWebVital);
     onFCP(reportWebVital);
     onINP(reportWebVital);

@@ -12,7 +12,7 @@ const native = vi.hoisted(() => ({
   resolveDeferred: null as null | (() => void),
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.isNative } }));
+vi.mock('@/api/native', () => ({ isNativePlatform: () => native.isNative }));
 
 vi.mock('@capacitor/app', () => ({
   App: {

@@ -1,9 +1,8 @@
-import { App as NativeApp } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { isNativePlatform } from '@/api/native';
 import i18n from '@/i18n';
-import { toast } from '@/lib/toast';
 import { ROOT_PATHS } from './tabs';
 
 export const EXIT_WINDOW_MS = 2_000;
@@ -23,11 +22,13 @@ export function useBackButton(): void {
   navigateRef.current = navigate;
 
   useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
     let lastWarning = 0;
     let handle: PluginListenerHandle | null = null;
     let removed = false;
 
+    let exitApp = (): unknown => undefined;
+    let warn = (_text: string): unknown => undefined;
     const onBack = () => {
       if (!isRootPath(pathRef.current)) {
         navigateRef.current(-1);
@@ -35,20 +36,27 @@ export function useBackButton(): void {
       }
       const now = Date.now();
       if (now - lastWarning < EXIT_WINDOW_MS) {
-        void NativeApp.exitApp();
+        exitApp();
         return;
       }
       lastWarning = now;
-      toast.info(i18n.t('common.app.tapAgainToExit'));
+      warn(i18n.t('common.app.tapAgainToExit'));
     };
 
-    NativeApp.addListener('backButton', onBack).then(
-      (h) => {
-        if (removed) void h.remove();
-        else handle = h;
-      },
-      () => {},
-    );
+    // The bridge's plugin and the kit's toast load only inside the wrapper, never in a browser.
+    Promise.all([import('@capacitor/app'), import('@/lib/toast')])
+      .then(([{ App }, { toast }]) => {
+        exitApp = () => App.exitApp();
+        warn = (text) => toast.info(text);
+        return App.addListener('backButton', onBack);
+      })
+      .then(
+        (h) => {
+          if (removed) void h.remove();
+          else handle = h;
+        },
+        () => {},
+      );
     return () => {
       removed = true;
       void handle?.remove();

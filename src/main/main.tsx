@@ -10,11 +10,12 @@ import { AppRoot } from '@/app/AppRoot';
 import { installPopupRender } from './popup-render';
 import { buildRoutes } from './routes';
 import 'virtual:icon-font.css';
+import 'virtual:inter-basic.css';
 import './global.css';
 
 const router = createBrowserRouter(buildRoutes());
 errorReporter.installGlobalHandlers();
-startPerfBeacons();
+void startPerfBeacons();
 installPopupRender();
 
 i18nReady.then(() => {
