@@ -1,11 +1,12 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { serviceWorker } from './pwa.config';
 import { writeIconSubset } from './scripts/icon-font';
+import { writeInterBasic } from './scripts/inter-font';
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:8081';
 
@@ -22,39 +23,133 @@ function demoPassword(): Plugin {
   };
 }
 
-// The icon font ships as a subset: the glyphs and classes that the sources name, nothing more.
-// `virtual:icon-font.css` resolves to the generated sheet, whose font vite hashes under assets/.
-const ICON_FONT_ID = 'virtual:icon-font.css';
-function iconFontSubset(): Plugin {
+// Generated font sheets. `virtual:icon-font.css`: the icon font as a subset, the glyphs and
+// classes that the sources name, nothing more. `virtual:inter-basic.css`: Inter's Basic Latin
+// faces. Each resolves to a sheet written under node_modules/.corvane, whose fonts vite hashes
+// under assets/.
+function generatedFontSheets(): Plugin {
   const root = fileURLToPath(new URL('.', import.meta.url));
-  const outDir = join(root, 'node_modules', '.corvane', 'icon-font');
-  let generated: Promise<{ cssPath: string; changed: boolean }> | null = null;
-  const generate = () => {
-    generated = writeIconSubset(root, outDir);
-    return generated;
+  const outDir = join(root, 'node_modules', '.corvane');
+  type Made = Promise<{ cssPath: string; changed: boolean }>;
+  const makers: Record<string, () => Made> = {
+    'virtual:icon-font.css': () => writeIconSubset(root, join(outDir, 'icon-font')),
+    'virtual:inter-basic.css': () => writeInterBasic(join(outDir, 'inter-basic')),
+  };
+  const made = new Map<string, Made>();
+  const make = (id: string) => {
+    const pending = makers[id]!();
+    made.set(id, pending);
+    return pending;
   };
   return {
-    name: 'corvane-icon-font-subset',
+    name: 'corvane-font-sheets',
     enforce: 'pre',
-    buildStart() {
-      return generate().then(() => undefined);
+    async buildStart() {
+      await Promise.all(Object.keys(makers).map(make));
     },
     async resolveId(id) {
-      if (id !== ICON_FONT_ID) return null;
-      return (await (generated ?? generate())).cssPath;
+      if (!(id in makers)) return null;
+      return (await (made.get(id) ?? make(id))).cssPath;
     },
     configureServer(server) {
       // A new icon class in a source file joins the subset on save.
       server.watcher.on('change', (file) => {
         if (!/[\\/]src[\\/].*\.tsx?$/.test(file)) return;
-        void generate().then(({ cssPath, changed }) => {
-          if (!changed) return;
-          for (const mod of server.moduleGraph.getModulesByFile(cssPath) ?? []) {
-            server.moduleGraph.invalidateModule(mod);
-          }
-          server.ws.send({ type: 'full-reload' });
-        }, (err: unknown) => server.config.logger.error(String(err)));
+        void make('virtual:icon-font.css').then(
+          ({ cssPath, changed }) => {
+            if (!changed) return;
+            for (const mod of server.moduleGraph.getModulesByFile(cssPath) ?? []) {
+              server.moduleGraph.invalidateModule(mod);
+            }
+            server.ws.send({ type: 'full-reload' });
+          },
+          (err: unknown) => server.config.logger.error(String(err)),
+        );
       });
+    },
+  };
+}
+
+// The host page starts what the first screen needs at once, beside the entry: module preloads
+// of the public first-screen chunks (and what they import), the entry's style sheet inline
+// (it blocks nothing but itself), and a description for search results.
+const FIRST_SCREENS = ['src/pages/market/Home.tsx', 'src/pages/market/Market.tsx'];
+const DESCRIPTION = 'Stock trading mobile application';
+function firstScreenHostPage(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  return {
+    name: 'corvane-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || wanted.has(file)) return;
+          wanted.add(file);
+          for (const dep of chunk.imports) add(dep);
+        };
+        for (const screen of FIRST_SCREENS) {
+          const chunk = chunks.find((c) => c.facadeModuleId === join(root, screen));
+          if (!chunk) throw new Error(`first-screen chunk missing: ${screen}`);
+          add(chunk.fileName);
+        }
+        const preloads = [...wanted]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => `    <link rel="modulepreload" crossorigin href="/${file}">`)
+          .join('\n');
+        let out = html.replace('</head>', `${preloads}\n  </head>`);
+        out = out.replace(
+          /<link rel="stylesheet" crossorigin href="\/(assets\/index-[^"]+\.css)">/,
+          (tag, file) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') return tag;
+            const css =
+              typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+            return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
+          },
+        );
+        return out.replace('<title>', `<meta name="description" content="${DESCRIPTION}" />\n    <title>`);
+      },
+    },
+  };
+}
+
+// What each chunk pulls in, for the size-budget check (scripts/check-budgets.mjs); kept
+// beside node_modules, not in dist, so it is never served.
+export const BUILD_GRAPH = fileURLToPath(
+  new URL('./node_modules/.corvane/build-graph.json', import.meta.url),
+);
+function buildGraph(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'corvane-build-graph',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, unknown> = {};
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        const root = fileURLToPath(new URL('.', import.meta.url));
+        chunks[item.fileName] = {
+          module: item.facadeModuleId?.startsWith(root)
+            ? item.facadeModuleId.slice(root.length)
+            : item.facadeModuleId,
+          isEntry: item.isEntry,
+          imports: item.imports,
+          dynamicImports: item.dynamicImports,
+          css: [...(item.viteMetadata?.importedCss ?? [])],
+          assets: [...(item.viteMetadata?.importedAssets ?? [])],
+        };
+      }
+      mkdirSync(dirname(BUILD_GRAPH), { recursive: true });
+      writeFileSync(BUILD_GRAPH, `${JSON.stringify({ outDir, chunks }, null, 1)}\n`);
     },
   };
 }
@@ -90,7 +185,15 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [demoPassword(), iconFontSubset(), react(), ...serviceWorker(), precompress()],
+  plugins: [
+    demoPassword(),
+    generatedFontSheets(),
+    react(),
+    firstScreenHostPage(),
+    ...serviceWorker(),
+    buildGraph(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

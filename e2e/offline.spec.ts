@@ -66,6 +66,15 @@ test.describe('offline start', () => {
     expect(res?.fromServiceWorker()).toBe(true);
     await expect(page.getByTestId('tab-bar')).toContainText(ja.tabHome);
     await expect(page.getByTestId('tab-bar')).toContainText(ja.tabMarket);
+    // The tab icons draw from the precached subset, the only icon face the app has.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return [...document.fonts].filter((f) => f.family === 'remixicon').map((f) => f.status);
+        }),
+      )
+      .toEqual(['loaded']);
   });
 
   test('a language first chosen while offline shows its own texts', async ({ page, context }) => {

@@ -3,7 +3,13 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import fontverter from 'fontverter';
 import { describe, expect, it } from 'vitest';
-import { buildIconSubset, collectIconClasses, fontCodePoints, iconClassesIn, parseIconSheet } from './icon-font';
+import {
+  buildIconSubset,
+  collectIconClasses,
+  fontCodePoints,
+  iconClassesIn,
+  parseIconSheet,
+} from './icon-font';
 
 const require = createRequire(import.meta.url);
 const root = join(import.meta.dirname, '..');
@@ -13,7 +19,10 @@ describe('icon classes named in code', () => {
   it.each([
     ["icon: 'ri-search-line',", ['ri-search-line']],
     ['<i className="ri-eye-line ri-fw" />', ['ri-eye-line', 'ri-fw']],
-    ['{ line: `ri-home-smile-line`, fill: "ri-home-smile-fill" }', ['ri-home-smile-line', 'ri-home-smile-fill']],
+    [
+      '{ line: `ri-home-smile-line`, fill: "ri-home-smile-fill" }',
+      ['ri-home-smile-line', 'ri-home-smile-fill'],
+    ],
     ['a.startsWith("ri-") || x === "ri-"', []],
     ['const sri-lanka = 1; var-ri-x', []],
     ["'ri-stock-line' 'ri-stock-line'", ['ri-stock-line']],
@@ -33,7 +42,9 @@ describe('icon subset', () => {
   it('holds the glyph of every class the app names, and no other glyph', async () => {
     const classes = collectIconClasses([join(root, 'src')]);
     // The tab bar's icons are always drawn; a collector that misses them would blank the shell.
-    expect(classes).toEqual(expect.arrayContaining(['ri-home-smile-fill', 'ri-stock-line', 'ri-user-3-line']));
+    expect(classes).toEqual(
+      expect.arrayContaining(['ri-home-smile-fill', 'ri-stock-line', 'ri-user-3-line']),
+    );
     const subset = await buildIconSubset(classes);
     const points = fontCodePoints(await fontverter.convert(subset.woff2, 'sfnt'));
     const wanted = classes.filter((c) => iconSheet.glyphs.has(c)).map((c) => iconSheet.glyphs.get(c)!);

@@ -120,7 +120,10 @@ export interface IconSubset {
  * Builds the subset for the named classes. A class the icon set lacks, or whose glyph the
  * font lacks, is an error that names it.
  */
-export async function buildIconSubset(classes: string[], fontFile = 'remixicon-subset.woff2'): Promise<IconSubset> {
+export async function buildIconSubset(
+  classes: string[],
+  fontFile = 'remixicon-subset.woff2',
+): Promise<IconSubset> {
   const pkg = dirname(require.resolve('remixicon/fonts/remixicon.css'));
   const sheet = parseIconSheet(readFileSync(join(pkg, 'remixicon.css'), 'utf8'));
   const full = readFileSync(join(pkg, 'remixicon.ttf'));
@@ -139,9 +142,7 @@ export async function buildIconSubset(classes: string[], fontFile = 'remixicon-s
     '  font-display: swap;',
     '}',
     sheet.base,
-    ...classes
-      .filter((c) => sheet.helpers.has(c))
-      .map((c) => `.${c} { ${sheet.helpers.get(c)} }`),
+    ...classes.filter((c) => sheet.helpers.has(c)).map((c) => `.${c} { ${sheet.helpers.get(c)} }`),
     ...glyphClasses.map((c) => `.${c}:before { content: "\\${sheet.glyphs.get(c)!.toString(16)}"; }`),
   ];
   return { css: `${rules.join('\n')}\n`, woff2, classes };
@@ -151,7 +152,10 @@ export async function buildIconSubset(classes: string[], fontFile = 'remixicon-s
  * Writes the subset's style sheet and font into `outDir` (rewriting only what changed) and
  * gives the style sheet's path.
  */
-export async function writeIconSubset(root: string, outDir: string): Promise<{ cssPath: string; changed: boolean }> {
+export async function writeIconSubset(
+  root: string,
+  outDir: string,
+): Promise<{ cssPath: string; changed: boolean }> {
   const classes = collectIconClasses([join(root, 'src')]);
   const subset = await buildIconSubset(classes);
   mkdirSync(outDir, { recursive: true });

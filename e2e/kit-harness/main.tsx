@@ -4,6 +4,7 @@
 import i18n, { i18nReady, normalizeLang } from '@/i18n';
 import '@/stores/auth';
 import 'virtual:icon-font.css';
+import 'virtual:inter-basic.css';
 import '@/main/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

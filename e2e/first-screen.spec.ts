@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+
+// What the first screen loads: the faces the budget table declares, the first-screen chunks
+// preloaded by the host page, and never a guarded screen's chunk for a visitor.
+
+interface Budgets {
+  routes: Record<string, { faces: Record<string, string[]> }>;
+}
+const budgets = JSON.parse(readFileSync('scripts/budgets.json', 'utf8')) as Budgets;
+
+const LANGS: Record<string, string> = { 'zh-CN': 'zh_CN', en: 'en_US' };
+const GUARDED_CHUNK = /\/assets\/(TradeCenter|Wallet|Profile|Trade|Deposit|Withdraw|Settings)-[\w-]+\.js$/;
+
+for (const [route, { faces }] of Object.entries(budgets.routes)) {
+  for (const [lang, declared] of Object.entries(faces)) {
+    test(`${route} in ${lang} loads only the faces its budget counts`, async ({ page, context }) => {
+      await context.addInitScript((value) => {
+        localStorage.setItem('auth-storage', JSON.stringify({ state: { lang: value }, version: 0 }));
+      }, LANGS[lang]!);
+      const chunks: string[] = [];
+      page.on('request', (r) => chunks.push(new URL(r.url()).pathname));
+      await page.goto(route);
+      await expect(page.getByTestId('tab-bar')).toBeVisible();
+      await expect(page.locator('.ui-page-header__title')).not.toBeEmpty();
+      const loaded = await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+          .filter((f) => f.status !== 'unloaded')
+          .map((f) => `${f.family} ${f.weight === 'normal' ? '400' : f.weight}`);
+      });
+      expect([...new Set(loaded)].sort()).toEqual([...declared].sort());
+      expect(chunks.filter((p) => GUARDED_CHUNK.test(p))).toEqual([]);
+    });
+  }
+}
+
+test('the host page preloads the public first-screen chunks and inlines its style sheet', async ({
+  request,
+}) => {
+  const html = await (await request.get('/home', { headers: { accept: 'text/html' } })).text();
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([\w-]+)\.js"/g)].map(
+    (m) => m[1]!.replace(/-[\w-]{8}$/, ''),
+  );
+  expect(preloads).toEqual(expect.arrayContaining(['Home', 'Market', 'PendingScreen']));
+  expect(preloads.filter((name) => GUARDED_CHUNK.test(`/assets/${name}-xxxxxxxx.js`))).toEqual([]);
+  expect(html).not.toMatch(/<link rel="stylesheet"/);
+  expect(html).toMatch(/<style>[^<]*\.main-layout__tabbar/);
+  expect(html).toMatch(/<meta name="description" content="[^"]+"/);
+});
