@@ -1,23 +1,23 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { type Db, openDatabase } from '../packages/server/src/db';
 import { readSetting, writeSetting } from '../packages/server/src/kv';
-import { testDbPath } from './helpers';
+import { testOnOwnServer as test } from './helpers';
 
 // Registration and sign-in against the real server. The captcha answers and SMS codes come
 // from the server's development outbox (DEV_SMS_OUTBOX=1 on a loopback address, as the global
 // setup starts it): the captcha route records the answers it issues there, and the SMS route
 // queues its messages, so nothing in the shipped app or API lets a test past either check.
+// The tests switch the registration mode, so they run on a server of their own.
 
 test.describe.configure({ mode: 'serial' });
 test.use({ locale: 'en-US' });
 
 const APP_CONFIG = 'app_config';
 let db: Db;
-let original: unknown;
+let base = '';
 
 function backend(): string {
-  const base = process.env.E2E_BASE_URL;
-  if (!base) throw new Error('E2E_BASE_URL comes from the global setup');
+  if (!base) throw new Error('the own server has not started');
   return base;
 }
 
@@ -31,13 +31,12 @@ function setRegisterMode(verify: Verify): void {
 const CAPTCHA_MODE = { phoneCodeOpen: '0', enableRegCode: '0' };
 const SMS_MODE = { phoneCodeOpen: '1', enableRegCode: '1' };
 
-test.beforeAll(() => {
-  db = openDatabase(testDbPath());
-  original = readSetting(db, APP_CONFIG);
+test.beforeAll(({ ownServer }) => {
+  base = ownServer.baseURL;
+  db = openDatabase(ownServer.dbPath);
 });
 
 test.afterAll(() => {
-  writeSetting(db, APP_CONFIG, original);
   db.close();
 });
 

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import { type BrowserContext, test as base, type Page } from '@playwright/test';
 import { loadSettings } from '../packages/server/src/config';
 import { openDatabase } from '../packages/server/src/db';
 import type { MemberRow } from '../packages/server/src/members';
 import { createSession } from '../packages/server/src/sessions';
 import { createMember, type NewMember } from '../packages/server/src/testing';
 import { AUTH_STORAGE_KEY } from '../src/stores/storage-keys';
+import { type OwnServer, startOwnServer } from './operator';
 
 /** Where the app keeps the session and the language, as the auth store writes it. */
 export { AUTH_STORAGE_KEY };
@@ -89,3 +90,19 @@ export async function signInAs(
 }
 
 export { type OwnServer, runOperator, startOwnServer } from './operator';
+
+/** `test` whose pages talk to a server of the worker's own (`ownServer`), started once per worker. */
+export const testOnOwnServer = base.extend<object, { ownServer: OwnServer }>({
+  ownServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const server = await startOwnServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ ownServer }, use) => {
+    await use(ownServer.baseURL);
+  },
+});
