@@ -70,10 +70,10 @@ function generatedFontSheets(): Plugin {
   };
 }
 
-// The host page starts what the first screen needs at once, beside the entry: module preloads
-// of the public first-screen chunks (and what they import), the entry's style sheet inline
-// (it blocks nothing but itself), and a description for search results.
-const FIRST_SCREENS = ['src/pages/market/Home.tsx', 'src/pages/market/Market.tsx'];
+// The host page starts what the first screen needs at once, beside its small first module
+// (src/main/boot.ts): module preloads of the app's code and of the public first-screen chunks
+// (with what they import), the app's style sheet, and a description for search results.
+const PRELOADED = ['src/main/main.tsx', 'src/pages/market/Home.tsx', 'src/pages/market/Market.tsx'];
 const DESCRIPTION = 'Stock trading mobile application';
 function firstScreenHostPage(): Plugin {
   const root = fileURLToPath(new URL('.', import.meta.url));
@@ -86,34 +86,31 @@ function firstScreenHostPage(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const wanted = new Set<string>();
+        const scripts = new Set<string>();
+        const sheets = new Set<string>();
         const add = (file: string) => {
           const chunk = bundle[file];
-          if (chunk?.type !== 'chunk' || chunk.isEntry || wanted.has(file)) return;
-          wanted.add(file);
+          if (chunk?.type !== 'chunk' || chunk.isEntry || scripts.has(file)) return;
+          scripts.add(file);
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet);
           for (const dep of chunk.imports) add(dep);
         };
-        for (const screen of FIRST_SCREENS) {
-          const chunk = chunks.find((c) => c.facadeModuleId === join(root, screen));
-          if (!chunk) throw new Error(`first-screen chunk missing: ${screen}`);
+        for (const module of PRELOADED) {
+          const chunk = chunks.find((c) => c.facadeModuleId === join(root, module));
+          if (!chunk) throw new Error(`first-screen chunk missing: ${module}`);
           add(chunk.fileName);
         }
-        const preloads = [...wanted]
-          .filter((file) => !html.includes(`/${file}"`))
-          .map((file) => `    <link rel="modulepreload" crossorigin href="/${file}">`)
+        // The app's sheet as a link, so that the module loader finds it and fetches it no second time.
+        const tags = [
+          ...[...sheets].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
+          ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+        ]
+          .filter((tag) => !html.includes(tag.match(/href="[^"]+"/)![0]))
+          .map((tag) => `    ${tag}`)
           .join('\n');
-        let out = html.replace('</head>', `${preloads}\n  </head>`);
-        out = out.replace(
-          /<link rel="stylesheet" crossorigin href="\/(assets\/index-[^"]+\.css)">/,
-          (tag, file) => {
-            const asset = bundle[file];
-            if (asset?.type !== 'asset') return tag;
-            const css =
-              typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
-            return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
-          },
-        );
-        return out.replace('<title>', `<meta name="description" content="${DESCRIPTION}" />\n    <title>`);
+        return html
+          .replace('</head>', `${tags}\n  </head>`)
+          .replace('<title>', `<meta name="description" content="${DESCRIPTION}" />\n    <title>`);
       },
     },
   };

@@ -35,16 +35,40 @@ for (const [route, { faces }] of Object.entries(budgets.routes)) {
   }
 }
 
-test('the host page preloads the public first-screen chunks and inlines its style sheet', async ({
+test('the host page preloads the app and the public first-screen chunks, beside its first module', async ({
   request,
 }) => {
   const html = await (await request.get('/home', { headers: { accept: 'text/html' } })).text();
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([\w-]+)\.js"/g)].map(
     (m) => m[1]!.replace(/-[\w-]{8}$/, ''),
   );
-  expect(preloads).toEqual(expect.arrayContaining(['Home', 'Market', 'PendingScreen']));
+  expect(preloads).toEqual(expect.arrayContaining(['main', 'Home', 'Market', 'PendingScreen']));
   expect(preloads.filter((name) => GUARDED_CHUNK.test(`/assets/${name}-xxxxxxxx.js`))).toEqual([]);
-  expect(html).not.toMatch(/<link rel="stylesheet"/);
-  expect(html).toMatch(/<style>[^<]*\.main-layout__tabbar/);
+  expect(html.match(/<link rel="stylesheet"[^>]*>/g)).toHaveLength(1);
   expect(html).toMatch(/<meta name="description" content="[^"]+"/);
+});
+
+test('the first catalogue is asked for before the app code has arrived', async ({ page, context }) => {
+  await context.addInitScript(() => {
+    localStorage.setItem('auth-storage', JSON.stringify({ state: { lang: 'ko_KR' }, version: 0 }));
+  });
+  // Hold the app's code back until the catalogue's request has been seen: a chain (catalogue
+  // asked for only once the app runs) would never get there.
+  let catalogueAsked: () => void = () => {};
+  const asked = new Promise<void>((resolve) => {
+    catalogueAsked = resolve;
+  });
+  await page.route(/\/assets\/ko-[\w-]+\.js$/, async (route) => {
+    catalogueAsked();
+    await route.continue();
+  });
+  let held = false;
+  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+    held = true;
+    await asked;
+    await route.continue();
+  });
+  await page.goto('/home');
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
+  expect(held).toBe(true);
 });

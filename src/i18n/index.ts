@@ -1,58 +1,18 @@
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { useLocaleStore } from '@/stores/locale';
-import { AUTH_STORAGE_KEY } from '@/stores/storage-keys';
-import {
-  type AppLang,
-  getNavigatorLanguages,
-  isAppLang,
-  normalizeLang,
-  pickSupportedLang,
-  SUPPORTED_LANGS,
-} from './lang';
+import { cataloguePath, chooseInitialLanguage, LOCALE_LOADERS } from './first-language';
+import { type AppLang, isAppLang, SUPPORTED_LANGS } from './lang';
 
 export * from './lang';
-
-type Catalogue = Record<string, unknown>;
 
 const NS = 'translation';
 
 const i18n = i18next.createInstance();
 
-/** One loader per catalogue, keyed by its source path; each fetches its document on first use. */
-export const LOCALE_LOADERS: Record<string, () => Promise<Catalogue>> = import.meta.glob<Catalogue>(
-  '/packages/shared/src/i18n/locales/*.json',
-  { import: 'default' },
-);
+export { LOCALE_LOADERS };
 
 const inFlight = new Map<string, Promise<void>>();
-
-function readStoredText(storage: () => Storage): string | null {
-  try {
-    return storage().getItem(AUTH_STORAGE_KEY);
-  } catch {
-    return null;
-  }
-}
-
-// Read before the auth store moves an older session-storage copy, so such a copy still counts.
-function storedLang(): string | null {
-  const text = readStoredText(() => localStorage) ?? readStoredText(() => sessionStorage);
-  if (text === null) return null;
-  try {
-    const lang = (JSON.parse(text) as { state?: { lang?: unknown } } | null)?.state?.lang;
-    return typeof lang === 'string' && lang !== '' ? lang : null;
-  } catch (err) {
-    console.warn('[i18n] auth-storage parse failed, falling back to navigator detection', err);
-    return null;
-  }
-}
-
-function chooseInitialLanguage(): AppLang {
-  const stored = storedLang();
-  if (stored) return normalizeLang(stored);
-  return pickSupportedLang(getNavigatorLanguages()) ?? 'en';
-}
 
 export const initialLanguage: AppLang = chooseInitialLanguage();
 
@@ -61,7 +21,7 @@ export function loadLocale(code: string): Promise<void> {
   if (i18n.hasResourceBundle(code, NS)) return Promise.resolve();
   const pending = inFlight.get(code);
   if (pending) return pending;
-  const path = Object.keys(LOCALE_LOADERS).find((p) => p.endsWith(`/${code}.json`));
+  const path = cataloguePath(code);
   if (!path) {
     console.warn('[i18n] no locale module for code:', code);
     return Promise.resolve();
