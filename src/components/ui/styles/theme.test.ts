@@ -43,6 +43,20 @@ describe('grey texts on the theme surfaces', () => {
     expect(contrast(colours[text]!, colours[surface]!)).toBeGreaterThanOrEqual(4.5);
   });
 
+  it.each([
+    ['light', '#ffffff', '--danger-color'],
+    ['dark', '#ffffff', '--danger-color'],
+    ['light', '--text-accent', '--bg-page'],
+    ['light', '--text-accent', '--bg-card'],
+    ['light', '--text-accent', '--primary-light'],
+    ['dark', '--text-accent', '--bg-page'],
+    ['dark', '--text-accent', '--bg-card'],
+  ] as const)('%s: %s on %s', (name, text, surface) => {
+    const colours: Record<string, string | undefined> = name === 'light' ? light : dark;
+    const pick = (c: string) => (c.startsWith('#') ? c : colours[c]!);
+    expect(contrast(pick(text), pick(surface))).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('the device-preferred dark palette is the chosen dark palette', () => {
     expect(systemDark).toEqual(dark);
   });
