@@ -3,7 +3,7 @@
 // of the table's languages. Byte counts of the build only, never timings.
 //   npm run build && npx tsx scripts/check-budgets.ts
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
+import { dirname, join, posix, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 
@@ -199,7 +199,7 @@ function main(): number {
     return 2;
   }
   const graph = JSON.parse(readFileSync(graphPath, 'utf8')) as BuildGraph;
-  const dir = join(root, graph.outDir);
+  const dir = resolve(root, graph.outDir);
   const index = join(dir, 'index.html');
   if (!existsSync(index) || statSync(index).mtimeMs + 60_000 < statSync(graphPath).mtimeMs) {
     console.error(`${graph.outDir}/index.html is missing or older than the build graph: build again`);
