@@ -80,6 +80,25 @@ function firstScreenHostPage(): Plugin {
   return {
     name: 'corvane-first-screen',
     apply: 'build',
+    // The host page carries the app's sheet inline, so the first module's import of the app
+    // must not fetch it again: its entry in the loader's list of the app's dependencies becomes
+    // the app's own module, which the loader already has.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const app = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId === join(root, PRELOADED[0]!),
+        );
+        const first = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        if (app?.type !== 'chunk' || first?.type !== 'chunk') throw new Error('app or first module missing');
+        for (const sheet of app.viteMetadata?.importedCss ?? []) {
+          const quoted = JSON.stringify(sheet);
+          if (first.code.split(quoted).length !== 2)
+            throw new Error(`first module: no single reference to ${sheet}`);
+          first.code = first.code.replace(quoted, JSON.stringify(app.fileName));
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -100,14 +119,21 @@ function firstScreenHostPage(): Plugin {
           if (!chunk) throw new Error(`first-screen chunk missing: ${module}`);
           add(chunk.fileName);
         }
-        // The app's sheet as a link, so that the module loader finds it and fetches it no second time.
+        // The app's sheet inline: it blocks no paint on a request of its own. (The module loader is
+        // told not to fetch it again when the first module imports the app, see generateBundle.)
+        const inline = [...sheets].map((file) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') throw new Error(`style sheet missing: ${file}`);
+          const css =
+            typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          return `    <style>${css.trim().replaceAll('</style', '<\\/style')}</style>`;
+        });
         const tags = [
-          ...[...sheets].map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`),
-          ...[...scripts].map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-        ]
-          .filter((tag) => !html.includes(tag.match(/href="[^"]+"/)![0]))
-          .map((tag) => `    ${tag}`)
-          .join('\n');
+          ...inline,
+          ...[...scripts]
+            .filter((file) => !html.includes(`href="/${file}"`))
+            .map((file) => `    <link rel="modulepreload" crossorigin href="/${file}">`),
+        ].join('\n');
         return html
           .replace('</head>', `${tags}\n  </head>`)
           .replace('<title>', `<meta name="description" content="${DESCRIPTION}" />\n    <title>`);

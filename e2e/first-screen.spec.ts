@@ -23,6 +23,8 @@ for (const [route, { faces }] of Object.entries(budgets.routes)) {
       await page.goto(route);
       await expect(page.getByTestId('tab-bar')).toBeVisible();
       await expect(page.locator('.ui-page-header__title')).not.toBeEmpty();
+      // The app's sheet is in the host page; no request fetches it again.
+      expect(chunks.filter((p) => p.endsWith('.css'))).toEqual([]);
       const loaded = await page.evaluate(async () => {
         await document.fonts.ready;
         return [...document.fonts]
@@ -35,7 +37,7 @@ for (const [route, { faces }] of Object.entries(budgets.routes)) {
   }
 }
 
-test('the host page preloads the app and the public first-screen chunks, beside its first module', async ({
+test('the host page preloads the app and the public first-screen chunks and carries its sheet inline', async ({
   request,
 }) => {
   const html = await (await request.get('/home', { headers: { accept: 'text/html' } })).text();
@@ -44,7 +46,8 @@ test('the host page preloads the app and the public first-screen chunks, beside 
   );
   expect(preloads).toEqual(expect.arrayContaining(['main', 'Home', 'Market', 'PendingScreen']));
   expect(preloads.filter((name) => GUARDED_CHUNK.test(`/assets/${name}-xxxxxxxx.js`))).toEqual([]);
-  expect(html.match(/<link rel="stylesheet"[^>]*>/g)).toHaveLength(1);
+  expect(html).not.toMatch(/<link rel="stylesheet"/);
+  expect(html).toMatch(/<style>[^<]*\.main-layout__tabbar/);
   expect(html).toMatch(/<meta name="description" content="[^"]+"/);
 });
 
