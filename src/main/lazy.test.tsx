@@ -1,8 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { type ComponentType, Suspense } from 'react';
+import type { RouteObject } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reloadPage } from '@/app/full-load';
-import { CHUNK_RELOAD_KEY, lazyPage } from './lazy';
+import { PageLoading } from '@/components/ui/PageLoading';
+import { useAuthStore } from '@/stores/auth';
+import { CHUNK_RELOAD_KEY, guardedPage, lazyPage, lazyWithReload, preloadScreenAt } from './lazy';
 
 vi.mock('@/app/full-load', () => ({ reloadPage: vi.fn(), fullPageLoad: vi.fn() }));
 
@@ -74,3 +77,75 @@ describe('lazyPage', () => {
     expect(sessionStorage.getItem(CHUNK_RELOAD_KEY)).toBe(after);
   });
 });
+
+describe('a screen loaded beside the start-up', () => {
+  it('renders in its first commit, without the placeholder, once its module is in', async () => {
+    const Screen = lazyWithReload(loaded);
+    Screen.preload();
+    await Promise.resolve();
+    await Promise.resolve();
+    const { container } = render(lazyPageOf(Screen));
+    expect(container.querySelector('.ui-page-loading')).toBeNull();
+    expect(screen.getByText('the screen')).toBeDefined();
+  });
+
+  it('still shows the placeholder while its module is on the way, then the screen', async () => {
+    let arrive: () => void = () => {};
+    const Screen = lazyWithReload(
+      () =>
+        new Promise((resolve) => {
+          arrive = () => resolve({ default: () => <p>the screen</p> });
+        }),
+    );
+    Screen.preload();
+    const { container } = render(lazyPageOf(Screen));
+    expect(container.querySelector('.ui-page-loading')).not.toBeNull();
+    arrive();
+    expect(await screen.findByText('the screen')).toBeDefined();
+  });
+
+  it('a failed early load is left to the first render, which reloads once', async () => {
+    const Screen = lazyWithReload(failed);
+    Screen.preload();
+    const { container } = render(lazyPageOf(Screen));
+    await waitFor(() => expect(reloadPage).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(container.innerHTML).toBe(''));
+  });
+
+  it.each([
+    { name: 'a public screen', path: '/home', token: null, loads: ['home'] },
+    { name: 'a guarded screen with a token', path: '/wallet', token: 't', loads: ['wallet'] },
+    { name: 'a guarded screen without a token', path: '/wallet', token: null, loads: [] },
+    { name: 'a path with a parameter', path: '/stock/600519', token: null, loads: ['stock'] },
+    { name: 'the index redirect', path: '/', token: null, loads: [] },
+  ])('preloadScreenAt: $name', ({ path, token, loads }) => {
+    useAuthStore.setState({ token });
+    const asked: string[] = [];
+    const track = (name: string) => () => {
+      asked.push(name);
+      return loaded();
+    };
+    const routes: RouteObject[] = [
+      {
+        path: '/',
+        element: <p>layout</p>,
+        children: [
+          { index: true, element: <p>redirect</p> },
+          { path: 'home', element: lazyPage(track('home')) },
+          { path: 'wallet', element: guardedPage(track('wallet')) },
+        ],
+      },
+      { path: '/stock/:id', element: lazyPage(track('stock')) },
+    ];
+    preloadScreenAt(routes, path);
+    expect(asked).toEqual(loads);
+  });
+});
+
+function lazyPageOf(Screen: ComponentType) {
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <Screen />
+    </Suspense>
+  );
+}

@@ -7,13 +7,17 @@ import { createRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router-dom';
 import { startPerfBeacons } from '@/api/perf-beacon';
 import { AppRoot } from '@/app/AppRoot';
+import { preloadScreenAt } from './lazy';
 import { installPopupRender } from './popup-render';
 import { buildRoutes } from './routes';
 import 'virtual:icon-font.css';
 import 'virtual:inter-basic.css';
 import './global.css';
 
-const router = createBrowserRouter(buildRoutes());
+const routes = buildRoutes();
+const router = createBrowserRouter(routes);
+// The address's screen loads beside the first catalogue, not after it.
+preloadScreenAt(routes, window.location.pathname);
 errorReporter.installGlobalHandlers();
 void startPerfBeacons();
 installPopupRender();

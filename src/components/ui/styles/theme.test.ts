@@ -11,7 +11,9 @@ function palette(selector: string): Record<string, string> {
   const at = css.indexOf(`${selector} {`);
   if (at < 0) throw new Error(`no block ${selector}`);
   const body = css.slice(at, css.indexOf('}', at));
-  return Object.fromEntries([...body.matchAll(/(--[\w-]+):\s*(#[0-9a-f]{6})\s*;/gi)].map((m) => [m[1], m[2]]));
+  return Object.fromEntries(
+    [...body.matchAll(/(--[\w-]+):\s*(#[0-9a-f]{6})\s*;/gi)].map((m) => [m[1], m[2]]),
+  );
 }
 
 function luminance(hex: string): number {
