@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { serviceWorker } from './pwa.config';
+import { buildGraphPath } from './scripts/check-budgets';
 import { writeIconSubset } from './scripts/icon-font';
 import { writeInterBasic } from './scripts/inter-font';
 
@@ -142,12 +143,10 @@ function firstScreenHostPage(): Plugin {
   };
 }
 
-// What each chunk pulls in, for the size-budget check (scripts/check-budgets.mjs); kept
+// What each chunk pulls in, for the size-budget check (scripts/check-budgets.ts); kept
 // beside node_modules, not in dist, so it is never served.
-export const BUILD_GRAPH = fileURLToPath(
-  new URL('./node_modules/.corvane/build-graph.json', import.meta.url),
-);
 function buildGraph(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
   let outDir = 'dist';
   return {
     name: 'corvane-build-graph',
@@ -159,7 +158,6 @@ function buildGraph(): Plugin {
       const chunks: Record<string, unknown> = {};
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk') continue;
-        const root = fileURLToPath(new URL('.', import.meta.url));
         chunks[item.fileName] = {
           module: item.facadeModuleId?.startsWith(root)
             ? item.facadeModuleId.slice(root.length)
@@ -171,8 +169,9 @@ function buildGraph(): Plugin {
           assets: [...(item.viteMetadata?.importedAssets ?? [])],
         };
       }
-      mkdirSync(dirname(BUILD_GRAPH), { recursive: true });
-      writeFileSync(BUILD_GRAPH, `${JSON.stringify({ outDir, chunks }, null, 1)}\n`);
+      const path = buildGraphPath(root, outDir);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, `${JSON.stringify({ outDir, chunks }, null, 1)}\n`);
     },
   };
 }

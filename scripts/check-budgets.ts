@@ -1,13 +1,20 @@
 // Size budgets of the first screen, checked on every build: the brotli bytes of script, style
 // sheet and font that each route of scripts/budgets.json loads before its first paint, in each
 // of the table's languages. Byte counts of the build only, never timings.
-//   npm run build && npx tsx scripts/check-budgets.ts
+//   npm run build && npx tsx scripts/check-budgets.ts [--dist DIR]
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, posix, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 export type Kind = 'script' | 'css' | 'fonts';
+
+/** Where the build of `outDir` leaves its chunk graph: beside node_modules, never in what is served. */
+export function buildGraphPath(root: string, outDir: string): string {
+  const key = createHash('sha1').update(resolve(root, outDir)).digest('hex').slice(0, 10);
+  return join(root, 'node_modules', '.corvane', `build-graph-${key}.json`);
+}
 
 interface ChunkInfo {
   module: string | null;
@@ -192,7 +199,8 @@ export function measure(budgets: Budgets, graph: BuildGraph, dir: string): Figur
 
 function main(): number {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const graphPath = join(root, 'node_modules', '.corvane', 'build-graph.json');
+  const i = process.argv.indexOf('--dist');
+  const graphPath = buildGraphPath(root, i > 0 ? process.argv[i + 1]! : 'dist');
   const budgets = JSON.parse(readFileSync(join(root, 'scripts', 'budgets.json'), 'utf8')) as Budgets;
   if (!existsSync(graphPath)) {
     console.error('no build graph: run `npm run build` first');
