@@ -1,6 +1,7 @@
 // The page's network objects, built once when start-up imports this module: reporter, domain
 // configuration, manifest, resolver, then the shared client.
 import i18n from '@/i18n';
+import { errorToastLater } from '@/lib/toast-later';
 import { useAuthStore } from '@/stores/auth';
 import {
   createBootstrapManifest,
@@ -60,13 +61,7 @@ const apiClient = createApiClient({
     logout: () => useAuthStore.getState().logout(),
   },
   // The kit's toast loads with the first message, so the start-up code carries none of it.
-  toast: {
-    error: (text, options) => {
-      void import('@/lib/toast').then(({ toast }) =>
-        toast.error(text, { duration: options?.duration ?? 2_500 }),
-      );
-    },
-  },
+  toast: { error: (text, options) => errorToastLater(text, options?.duration ?? 2_500) },
   t: (key) => i18n.t(key),
   navigateToLogin: () => window.location.assign('/login'),
   reportError: (error, context) => errorReporter.report(error, context),

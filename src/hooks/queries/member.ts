@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { memberApi } from '@/api/groups/member';
 import { errorText } from '@/lib/error-text';
 import { queryKeys, staleTime } from '@/lib/query';
-import { toast } from '@/lib/toast';
+import { errorToastLater } from '@/lib/toast-later';
 
 const BASIC_INFO_FRESH_MS = 60_000;
 
@@ -56,9 +56,9 @@ export function useCaptcha(type: CaptchaType) {
     try {
       const envelope = await memberApi.captcha(type);
       if (envelope?.code === 0 && envelope.data) setCaptcha(envelope.data);
-      else toast.error(envelope?.msg || LOAD_FAILED);
+      else errorToastLater(envelope?.msg || LOAD_FAILED);
     } catch (err) {
-      toast.error(`${LOAD_FAILED}：${errorText(err)}`);
+      errorToastLater(`${LOAD_FAILED}：${errorText(err)}`);
     }
   }, [type]);
   return { captcha, refresh };
