@@ -4,6 +4,7 @@
  */
 export function errorToastLater(text: string, duration?: number): void {
   void import('./toast').then(({ toast }) => {
-    toast.error(text, duration === undefined ? undefined : { duration });
+    if (duration === undefined) toast.error(text);
+    else toast.error(text, { duration });
   });
 }
