@@ -132,6 +132,9 @@ test('register with a captcha, stay signed in, sign out, and sign in back to the
   await expect(page).toHaveURL(/\/wallet$/);
 
   // Sign-out as the app does it: the server ends the session, the store forgets the tokens.
+  // Done from a page of the origin that runs no app, so that no answer still on its way to the
+  // app (the member record) can write the session back after it is cleared.
+  await page.goto('/offline.html');
   const ended = await page.evaluate(async () => {
     const stored = JSON.parse(localStorage.getItem('auth-storage') ?? '{}');
     const res = await fetch('/public/api/member/logout', {
