@@ -20,11 +20,15 @@ for (const [route, { faces }] of Object.entries(budgets.routes)) {
       }, LANGS[lang]!);
       const chunks: string[] = [];
       page.on('request', (r) => chunks.push(new URL(r.url()).pathname));
+      // Data answers are held back: what counts is what the screen renders before its first
+      // paint, not the faces of rows that arrive later.
+      await page.route(/\/(public|private)\/api\//, () => {});
       await page.goto(route);
       await expect(page.getByTestId('tab-bar')).toBeVisible();
       await expect(page.locator('.ui-page-header__title')).not.toBeEmpty();
-      // The app's sheet is in the host page; no request fetches it again.
-      expect(chunks.filter((p) => p.endsWith('.css'))).toEqual([]);
+      // The app's sheet is in the host page; no request fetches it again (a screen's own
+      // sheets load with its chunk).
+      expect(chunks.filter((p) => /\/assets\/main-[\w-]+\.css$/.test(p))).toEqual([]);
       const loaded = await page.evaluate(async () => {
         await document.fonts.ready;
         return [...document.fonts]
