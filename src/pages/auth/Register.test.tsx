@@ -153,6 +153,8 @@ describe('Register', () => {
   });
 
   it('SMS mode: the captcha sends the code, and the code alone registers', async () => {
+    // The countdown stands still: on a loaded machine a real second could pass before it is read.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const api = backend({ [CONFIG]: ok(MODES.sms) });
     show();
     await waitFor(() =>
