@@ -18,7 +18,8 @@ export const configMessages = defineMessages({
 
 const switchText = z.enum(['0', '1']);
 const text = z.string();
-const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/);
+// H:MM or HH:MM, optionally with :SS, as the withdrawal windows read them.
+const time = z.string().regex(/^([01]?\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/);
 const decimalText = z.string().regex(/^\d+(\.\d+)?$/);
 const countText = z.string().regex(/^(-1|\d+)$/);
 const leverage = z.number().int().positive();

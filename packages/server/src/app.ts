@@ -28,6 +28,7 @@ import { productRoutes } from './routes/product';
 import { stockRoutes } from './routes/stock';
 import { stockOrderRoutes } from './routes/stock-order';
 import { telemetryRoutes } from './routes/telemetry';
+import { walletRoutes } from './routes/wallet';
 import { type QuoteSocketOptions, registerQuoteSocketRoutes } from './routes/ws';
 import { createStaticHandler } from './static';
 
@@ -194,6 +195,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   registerQuoteSocketRoutes(app, options.quotes);
   await app.register(memberRoutes);
+  await app.register(walletRoutes);
   await app.register(indexRoutes);
   await app.register(customerServiceRoutes);
   await app.register(telemetryRoutes);

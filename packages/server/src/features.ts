@@ -3,3 +3,4 @@
 // both import this file, so both see the same ones: add a feature's module here.
 import './operator/commands';
 import './orders/stock-orders';
+import './withdrawals';

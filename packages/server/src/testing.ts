@@ -132,6 +132,47 @@ export async function createMember(db: Db, fields: NewMember = {}): Promise<Memb
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow;
 }
 
+export interface NewBankCard {
+  /** 1 bank card (default), 2 digital wallet. */
+  cardType?: 1 | 2;
+  holderName?: string;
+  bankName?: string;
+  cardNo?: string;
+  walletTypeId?: number | null;
+  bankTypeId?: number | null;
+  subCode?: string;
+  city?: string;
+  subAddress?: string;
+  removed?: boolean;
+  now?: number;
+}
+
+/** A payout account written straight to the table, as the add operations would write it. */
+export function createBankCard(db: Db, memberId: number, fields: NewBankCard = {}): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO bank_cards (member_id, card_type, holder_name, bank_name, card_no, wallet_type_id, bank_type_id,
+           sub_code, city, sub_address, created_at, removed)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        memberId,
+        fields.cardType ?? 1,
+        fields.holderName ?? '张三',
+        fields.bankName ?? '招商银行',
+        fields.cardNo ?? '6225880112345678',
+        fields.walletTypeId ?? null,
+        fields.bankTypeId ?? null,
+        fields.subCode ?? '',
+        fields.city ?? '深圳',
+        fields.subAddress ?? '南山支行',
+        fields.now ?? Date.now(),
+        fields.removed ? 1 : 0,
+      ).lastInsertRowid,
+  );
+}
+
 /** A session for the member on the server's clock and TTLs. */
 export function createSession(
   server: Pick<TestServer, 'db' | 'settings' | 'clock'>,

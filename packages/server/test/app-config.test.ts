@@ -44,7 +44,7 @@ describe('/public/api/index/config', () => {
     writeSetting(s.db, APP_CONFIG_KEY, {
       ...seeded,
       website: { ...seeded.website, title: 'Operator Title', apkName: null, secret: 'x' },
-      transaction: { ...seeded.transaction, amWithdrawalAtStart: '9:30' },
+      transaction: { ...seeded.transaction, amWithdrawalAtStart: '9h30' },
       stock: { ...seeded.stock, leverages: [2, 'x', 0, '5'], ipoLeverages: 'all', feeMinAmount: '-5' },
       wallet: 'broken',
       extra: { anything: 1 },

@@ -43,6 +43,12 @@ function setMode(db: Db, mode: Mode): void {
   });
 }
 
+/** Turns one `verify` switch of an SMS-gated action. */
+function setGate(db: Db, field: string, value: '0' | '1'): void {
+  const config = readSetting(db, 'app_config') as { verify: object };
+  writeSetting(db, 'app_config', { ...config, verify: { ...config.verify, [field]: value } });
+}
+
 const MODES = {
   plain: { phoneCodeOpen: '0', enableRegCode: '1' },
   area: { phoneCodeOpen: '1', enableRegCode: '0' },
@@ -461,6 +467,7 @@ describe('SMS codes', () => {
   });
 
   it('a gated scene sends to the phone on record, whatever number is named', async () => {
+    setGate(s.db, 'smsGateWithdrawal', '1');
     const holder = await createMember(s.db, { phone: '13700001111' });
     s.db.prepare("UPDATE members SET area_code = '86' WHERE id = ?").run(holder.id);
     const { accessToken } = createSession(s, holder.id);
@@ -482,6 +489,7 @@ describe('SMS codes', () => {
   it('a gated scene needs a signed-in member with a phone', async () => {
     const anonymous = await post(s, SEND_CODE, { type: 1, number: '13999999999', scene: 'MODIFY_PASSWORD' });
     expect(anonymous.status).toBe(401);
+    setGate(s.db, 'smsGateBindCard', '1');
     const phoneless = await createMember(s.db);
     const { accessToken } = createSession(s, phoneless.id);
     const res = await post(
@@ -493,6 +501,32 @@ describe('SMS codes', () => {
     expect(res.body.code).toBe(AuthCode.NO_PHONE);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
   });
+
+  it.each([
+    ['WITHDRAWAL', 'smsGateWithdrawal'],
+    ['SET_PAY_PASSWORD', 'smsGateSetPayPassword'],
+    ['MODIFY_PASSWORD', 'smsGateModifyPassword'],
+    ['MODIFY_PAY_PASSWORD', 'smsGateModifyPayPassword'],
+    ['BIND_PHONE', 'smsGateBindPhone'],
+    ['BIND_CARD', 'smsGateBindCard'],
+  ])(
+    'refuses %s while %s is off, after the sign-in check and before the phone check',
+    async (scene, field) => {
+      setGate(s.db, field, '0');
+      const body = { type: 1, number: '13999999999', scene };
+      expect((await post(s, SEND_CODE, body)).status).toBe(401);
+      const phoneless = await createMember(s.db);
+      const off = await post(s, SEND_CODE, body, bearer(createSession(s, phoneless.id).accessToken));
+      expect(off.body.code).toBe(AuthCode.SCENE_OFF);
+      const holder = await createMember(s.db, { phone: '13700002222' });
+      const token = createSession(s, holder.id).accessToken;
+      expect((await post(s, SEND_CODE, body, bearer(token))).body.code).toBe(AuthCode.SCENE_OFF);
+      expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+      setGate(s.db, field, '1');
+      expect((await post(s, SEND_CODE, body, bearer(token))).body.code).toBe(0);
+      expect(outbox(s, '13700002222')).toMatchObject([{ scene }]);
+    },
+  );
 });
 
 describe('development outbox', () => {

@@ -3,7 +3,7 @@ import { contract } from '@corvane/shared/contract';
 import { bodies } from '@corvane/shared/contract/bodies';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { APP_CONFIG_KEY, readAppConfig } from '../app-config';
+import { APP_CONFIG_KEY, appConfigValue, readAppConfig } from '../app-config';
 import { deviceOf, issueSession, unauthorized } from '../auth';
 import { consumeCaptcha, issueCaptcha } from '../captcha';
 import { isLoopbackHost } from '../config';
@@ -16,7 +16,14 @@ import { envelopeOf } from '../operation';
 import { hashPassword, verifyPassword } from '../passwords';
 import { createRateLimiter } from '../rate-limit';
 import { serve } from '../serve';
-import { checkSmsCode, isGatedScene, latestOutboxMessage, sendSmsCode, spendSmsCode } from '../sms';
+import {
+  checkSmsCode,
+  type GatedScene,
+  isGatedScene,
+  latestOutboxMessage,
+  sendSmsCode,
+  spendSmsCode,
+} from '../sms';
 
 // Sign-in, registration, image captchas and SMS codes. Every check that tells whether an account
 // exists sits behind a captcha or an SMS code, and failed sign-ins answer one text whether the
@@ -36,6 +43,7 @@ export const AuthCode = {
   USERNAME_RULE: 2011,
   PHONE_RULE: 2012,
   PASSWORD_RULE: 2013,
+  SCENE_OFF: 2014,
 } as const;
 
 const messages = defineMessages({
@@ -64,7 +72,18 @@ const messages = defineMessages({
     en_US: 'Please enter a valid phone number (7–20 digits)',
   },
   passwordRule: { zh_CN: '密码长度须为 8-64 位', en_US: 'The password must have 8 to 64 characters' },
+  sceneOff: { zh_CN: '该操作无需短信验证码', en_US: 'This action needs no SMS code' },
 });
+
+/** The `verify` switch that turns each gated scene's code on. */
+const SCENE_SWITCHES = {
+  WITHDRAWAL: 'smsGateWithdrawal',
+  SET_PAY_PASSWORD: 'smsGateSetPayPassword',
+  MODIFY_PASSWORD: 'smsGateModifyPassword',
+  MODIFY_PAY_PASSWORD: 'smsGateModifyPayPassword',
+  BIND_PHONE: 'smsGateBindPhone',
+  BIND_CARD: 'smsGateBindCard',
+} as const satisfies Record<GatedScene, string>;
 
 const USERNAME = /^[A-Za-z][A-Za-z0-9]{3,19}$/;
 const PHONE = /^\d{7,20}$/;
@@ -243,6 +262,10 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       } else if (isGatedScene(body.scene)) {
         // The code proves the member holds the phone on record, so the number asked for does not count.
         if (!caller) throw unauthorized('invalid');
+        // A code nobody will ask for is not sent (and not counted against the phone's limits).
+        if (appConfigValue(db, 'verify', SCENE_SWITCHES[body.scene]) !== '1') {
+          return fail(AuthCode.SCENE_OFF, messages.sceneOff);
+        }
         if (caller.phone === '') return fail(AuthCode.NO_PHONE, messages.noPhone);
         const { area_code: dialCode } = db
           .prepare('SELECT area_code FROM members WHERE id = ?')

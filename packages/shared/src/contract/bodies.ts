@@ -198,4 +198,20 @@ export const bodies = {
   ),
   setLang: bodyFor(contract.index.setLang, z.object({ lang: z.string().min(1).max(16) })),
   modifyAvatar: bodyFor(contract.member.modifyAvatar, z.object({ avatar: serverPath })),
+  // The amount is judged by the handler (with `moneyText`), so a malformed one gets the
+  // withdrawal's own refusal rather than a bare parameter error.
+  withdrawalCheck: bodyFor(contract.wallet.withdrawalCheck, z.object({ amount: z.string().max(64) })),
+  withdrawalAdd: bodyFor(
+    contract.wallet.withdrawalAdd,
+    z.object({
+      amount: z.string().max(64),
+      bank_card_id: id,
+      pay_password: z.string().max(256),
+      sms_code: z.string().max(16).optional(),
+    }),
+  ),
+  withdrawalList: bodyFor(
+    contract.wallet.withdrawalList,
+    z.object({ page: whole(1).default(1), size: capped(LIST_MAX_SIZE).default(20) }),
+  ),
 } as const;

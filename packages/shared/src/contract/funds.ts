@@ -31,6 +31,21 @@ export interface WithdrawalCheck {
   maxAmount: Num;
 }
 
+/** A row of the member's own withdrawals, newest first. */
+export interface WithdrawalEntry {
+  id: number;
+  /** Yuan texts with two decimals: the amount asked, the fee kept and what is paid out. */
+  amount: string;
+  fee: string;
+  actualAmount: string;
+  bankName: string;
+  /** Masked as the payout-account list shows it. */
+  cardNo: string;
+  status: 'pending' | 'paid' | 'rejected';
+  /** "YYYY-MM-DD HH:mm:ss", Shanghai time. */
+  createdAt: string;
+}
+
 export type TransactionEntry = OpenRecord;
 
 export interface TransactionTypeOption {
@@ -119,7 +134,9 @@ export const wallet = {
   paymentCards: privateOp<NoBody, { bankCards: PaymentCard[] }>('/private/api/deposit/payment_cards_list'),
   withdrawalCheck: privateOp<{ amount: string }, WithdrawalCheck>('/private/api/withdrawal/check'),
   withdrawalAdd: privateOp<WithdrawalRequest, unknown>('/private/api/withdrawal/add'),
-  withdrawalList: privateOp<OpenRecord, unknown>('/private/api/withdrawal/list'),
+  withdrawalList: privateOp<{ page: number; size: number }, { list: WithdrawalEntry[]; total: number }>(
+    '/private/api/withdrawal/list',
+  ),
   bankCardAdd: privateOp<BankCardAddRequest | WalletAddRequest, unknown>('/private/api/bankcard/add'),
   bankCardList: privateOp<NoBody, { bankCards: BankCard[] }>('/private/api/bankcard/list'),
   bankCardDel: privateOp<{ id: number }, unknown>('/private/api/bankcard/del'),
