@@ -21,7 +21,7 @@ export const memberApi = {
   logout: () => call(ops.logout, undefined),
   /** The chat flag adds `{chat: 1}`; without it the request carries no body. */
   info: (chat = false, signal?: AbortSignal) => call(ops.info, chat ? { chat: 1 } : undefined, { signal }),
-  balanceInfo: () => call(ops.balanceInfo, undefined),
+  balanceInfo: (signal?: AbortSignal) => call(ops.balanceInfo, undefined, { signal }),
   basicInfo: (body?: OpenRecord, signal?: AbortSignal) => call(ops.basicInfo, body, { signal }),
   modifyPassword: (body: ModifyPasswordRequest) => call(ops.modifyPassword, body),
   setPayPassword: (body: SetPayPasswordRequest) => call(ops.setPayPassword, body),

@@ -64,11 +64,12 @@ export function useCaptcha(type: CaptchaType) {
   return { captcha, refresh };
 }
 
-/** The member's cash and positions (member/balance_info). */
+/** The member's cash and positions (member/balance_info); every screen that shows money reads it. */
 export function balanceInfoQuery() {
   return queryOptions({
     queryKey: queryKeys.balance.all,
-    queryFn: () => memberApi.balanceInfo(),
+    queryFn: ({ signal }) => memberApi.balanceInfo(signal),
+    staleTime: staleTime.SLOW,
   });
 }
 export const useBalanceInfo = () => useQuery(balanceInfoQuery());
