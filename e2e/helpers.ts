@@ -5,7 +5,12 @@ import { loadSettings } from '../packages/server/src/config';
 import { openDatabase } from '../packages/server/src/db';
 import type { MemberRow } from '../packages/server/src/members';
 import { createSession } from '../packages/server/src/sessions';
-import { createMember, type NewMember } from '../packages/server/src/testing';
+import {
+  createBankCard,
+  createMember,
+  type NewBankCard,
+  type NewMember,
+} from '../packages/server/src/testing';
 import { AUTH_STORAGE_KEY } from '../src/stores/storage-keys';
 import { type OwnServer, startOwnServer } from './operator';
 
@@ -46,9 +51,15 @@ export async function storeLang(context: BrowserContext, lang: string): Promise<
   );
 }
 
-/** A member written straight to the test server's database. */
-export async function makeMember(fields: NewMember = {}): Promise<MemberRow> {
-  const db = openDatabase(dbPath());
+/** A server other than the shared one: its database and address (`startOwnServer`). */
+export interface ServerRef {
+  dbPath: string;
+  baseURL: string;
+}
+
+/** A member written straight to the test server's database (or another server's). */
+export async function makeMember(fields: NewMember = {}, on?: ServerRef): Promise<MemberRow> {
+  const db = openDatabase(on?.dbPath ?? dbPath());
   try {
     return await createMember(db, fields);
   } finally {
@@ -56,8 +67,8 @@ export async function makeMember(fields: NewMember = {}): Promise<MemberRow> {
   }
 }
 
-export function makeSession(memberId: number): { accessToken: string; refreshToken: string } {
-  const db = openDatabase(dbPath());
+export function makeSession(memberId: number, on?: ServerRef): { accessToken: string; refreshToken: string } {
+  const db = openDatabase(on?.dbPath ?? dbPath());
   try {
     const s = loadSettings({});
     const issued = createSession(db, memberId, 'e2e', {
@@ -75,10 +86,11 @@ export async function signInAs(
   _context: BrowserContext,
   page: Page,
   fields: NewMember = {},
+  on?: ServerRef,
 ): Promise<{ member: MemberRow; accessToken: string; refreshToken: string }> {
-  const member = await makeMember(fields);
-  const tokens = makeSession(member.id);
-  if (page.url() === 'about:blank') await page.goto('/home');
+  const member = await makeMember(fields, on);
+  const tokens = makeSession(member.id, on);
+  if (page.url() === 'about:blank') await page.goto(on ? `${on.baseURL}/home` : '/home');
   await page.evaluate(
     ({ key, accessToken, refreshToken, lang }) => {
       const record = { state: { token: accessToken, refreshToken, lang }, version: 0 };
@@ -87,6 +99,16 @@ export async function signInAs(
     { key: AUTH_STORAGE_KEY, ...tokens, lang: member.lang || 'zh_CN' },
   );
   return { member, ...tokens };
+}
+
+/** A payout account of the member, written straight to a server's database. */
+export function makeBankCard(memberId: number, fields: NewBankCard = {}, on?: ServerRef): number {
+  const db = openDatabase(on?.dbPath ?? dbPath());
+  try {
+    return createBankCard(db, memberId, fields);
+  } finally {
+    db.close();
+  }
 }
 
 export { type OwnServer, runOperator, startOwnServer } from './operator';
