@@ -15,9 +15,9 @@ const FUND_PASSWORD = 'fund-pass-9';
 
 test.beforeAll(async () => {
   server = await startOwnServer();
-  await server.operator('setting:set', 'withdrawal', 'feeRate', '"0.003"');
-  await server.operator('setting:set', 'withdrawal', 'minAmount', '"100"');
-  await server.operator('setting:set', 'withdrawal', 'maxAmount', '"5000"');
+  await server.operator('setting:set', 'withdrawal_rules', 'feeRate', '"0.003"');
+  await server.operator('setting:set', 'withdrawal_rules', 'minAmount', '"100"');
+  await server.operator('setting:set', 'withdrawal_rules', 'maxAmount', '"5000"');
   for (const field of [
     'amWithdrawalAtStart',
     'amWithdrawalAtEnd',

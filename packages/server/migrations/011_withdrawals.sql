@@ -56,7 +56,7 @@ ALTER TABLE members ADD COLUMN fund_password_locked_until INTEGER;
 -- The withdrawal fee and limits (yuan texts; 0 is no fee or no limit) and the fund-password lock.
 INSERT OR IGNORE INTO settings (key, value, updated_at)
 VALUES (
-  'withdrawal',
+  'withdrawal_rules',
   '{"feeRate":"0.003","minAmount":"100","maxAmount":"50000","fundPasswordMaxFails":5,"fundPasswordLockMinutes":30}',
   CAST(strftime('%s', 'now') AS INTEGER) * 1000
 );

@@ -81,7 +81,7 @@ export class WithdrawalRefused extends Error {
 
 // --- settings -------------------------------------------------------------------------------
 
-export const WITHDRAWAL_SETTING_KEY = 'withdrawal';
+export const WITHDRAWAL_SETTING_KEY = 'withdrawal_rules';
 
 export interface WithdrawalSettings {
   /** A decimal fraction as text: "0.003" is 0.3 %; "0" is no fee. */
@@ -95,15 +95,24 @@ export interface WithdrawalSettings {
 
 const RATE_TEXT = /^\d+(\.\d+)?$/;
 
-function rateText(value: unknown): string {
+// A missing or unreadable value keeps the default, so a mistyped limit never lifts it.
+export const WITHDRAWAL_DEFAULTS = { feeRate: '0.003', minCents: 10_000, maxCents: 5_000_000 } as const;
+
+function decimalText(value: unknown): string | null {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
-  return typeof text === 'string' && RATE_TEXT.test(text.trim()) ? text.trim() : '0';
+  return typeof text === 'string' && RATE_TEXT.test(text.trim()) ? text.trim() : null;
 }
 
-/** Yuan as a JSON number or text; anything else, and 0, is "no limit". */
-function limitCents(value: unknown): number {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
-  return typeof text === 'string' ? (parseMoneyText(text.trim()) ?? 0) : 0;
+function rateText(value: unknown): string {
+  return decimalText(value) ?? WITHDRAWAL_DEFAULTS.feeRate;
+}
+
+/** Yuan as a JSON number or text, 0 being "no limit". */
+function limitCents(value: unknown, fallback: number): number {
+  const text = decimalText(value);
+  if (text === null) return fallback;
+  if (Number(text) === 0) return 0;
+  return parseMoneyText(text) ?? fallback;
 }
 
 function positiveWhole(value: unknown, fallback: number): number {
@@ -120,8 +129,8 @@ export function withdrawalSettings(db: Db): WithdrawalSettings {
   const s = (typeof stored === 'object' && stored !== null ? stored : {}) as Record<string, unknown>;
   return {
     feeRate: rateText(s.feeRate),
-    minCents: limitCents(s.minAmount),
-    maxCents: limitCents(s.maxAmount),
+    minCents: limitCents(s.minAmount, WITHDRAWAL_DEFAULTS.minCents),
+    maxCents: limitCents(s.maxAmount, WITHDRAWAL_DEFAULTS.maxCents),
     fundPasswordMaxFails: positiveWhole(s.fundPasswordMaxFails, 5),
     fundPasswordLockMs: positiveWhole(s.fundPasswordLockMinutes, 30) * 60_000,
   };

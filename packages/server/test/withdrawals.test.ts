@@ -120,6 +120,15 @@ afterEach(async () => {
 });
 
 describe('payout accounts', () => {
+  it.each([
+    ['bankcard/list', wallet.bankCardList, undefined],
+    ['withdrawal/check', wallet.withdrawalCheck, { amount: '100' }],
+    ['withdrawal/add', wallet.withdrawalAdd, { amount: '100', bank_card_id: 1, pay_password: 'x' }],
+    ['withdrawal/list', wallet.withdrawalList, { page: 1, size: 20 }],
+  ] as const)('%s needs a session', async (_name, op, body) => {
+    expect((await postOp(s, op, body)).status).toBe(401);
+  });
+
   it("lists the caller's own accounts that are not removed, in insertion order, masked", async () => {
     const f = await memberWithCard(s);
     const wallet2 = createBankCard(s.db, f.memberId, {
@@ -158,8 +167,17 @@ describe('withdrawal check', () => {
       answer: { feeRate: 0.005, minAmount: 50.5, maxAmount: 0 },
     },
     {
-      rules: { feeRate: 'abc', minAmount: '-1', maxAmount: '1e5' },
+      rules: { feeRate: '0', minAmount: '0', maxAmount: 0 },
       answer: { feeRate: 0, minAmount: 0, maxAmount: 0 },
+    },
+    // Unreadable values keep the defaults rather than lifting a limit.
+    {
+      rules: { feeRate: 'abc', minAmount: '-1', maxAmount: '1e5' },
+      answer: { feeRate: 0.003, minAmount: 100, maxAmount: 50_000 },
+    },
+    {
+      rules: { feeRate: null, minAmount: '1.234', maxAmount: true },
+      answer: { feeRate: 0.003, minAmount: 100, maxAmount: 50_000 },
     },
   ])('answers the settings row as numbers: $rules', async ({ rules, answer }) => {
     setRules(s.db, rules);
