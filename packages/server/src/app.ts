@@ -1,9 +1,20 @@
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { compressJson } from './compress';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { COMPRESS_MIN_BYTES } from './compress';
 import type { Settings } from './config';
 import type { ServerContext } from './context';
-import { createCorsHook } from './cors';
+import { ALLOW_HEADERS, ALLOW_METHODS, EXPOSE_HEADERS } from './cors';
 import { type Db, openDatabase } from './db';
 import { Code, type MessageRef, OperationError } from './envelope';
 import './features';
@@ -30,7 +41,8 @@ import { stockOrderRoutes } from './routes/stock-order';
 import { telemetryRoutes } from './routes/telemetry';
 import { walletRoutes } from './routes/wallet';
 import { type QuoteSocketOptions, registerQuoteSocketRoutes } from './routes/ws';
-import { createStaticHandler } from './static';
+import { registerSecurityHeaders } from './security';
+import { registerStatic } from './static';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
@@ -45,6 +57,7 @@ export interface BuildOptions {
 }
 
 const API_PATH = /^\/(?:public|private)\/api\//;
+const PUBLIC_API_PATH = /^\/public\/api\//;
 
 interface Refusal {
   code: number;
@@ -58,6 +71,9 @@ interface Refusal {
 function refusalOf(error: FastifyError | OperationError): Refusal | null {
   if (error instanceof OperationError) return error;
   switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { code: Code.BAD_REQUEST, text: 'badRequest', httpStatus: 400 };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { code: Code.BODY_TOO_LARGE, text: 'bodyTooLarge', httpStatus: 200 };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -92,6 +108,19 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
       }),
     },
   };
+}
+
+/** The envelope of a refusal, or of a fault of ours (logged, HTTP 500). */
+function answerRefusal(error: FastifyError | OperationError, request: FastifyRequest, reply: FastifyReply) {
+  const lang = resolveLang(request.headers.lang);
+  const refusal = refusalOf(error);
+  if (refusal) {
+    return reply
+      .code(refusal.httpStatus)
+      .send(envelopeOf(refusal.code, lang, refusal.text, refusal.data ?? null, refusal.vars));
+  }
+  request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
+  return reply.code(500).send(envelopeOf(Code.SERVER_ERROR, lang, 'serverError', null));
 }
 
 /** A hop count trusts that many proxies nearest to the server. */
@@ -137,6 +166,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: loggerOptions(settings),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
+    // A URL the router cannot read is answered like any bad request, without echoing it.
+    frameworkErrors: (error, request, reply) => answerRefusal(error, request, reply),
   });
   const context: ServerContext = { settings, db, now: options.now ?? Date.now };
   app.decorate('corvane', context);
@@ -160,28 +191,53 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     });
   });
 
-  app.addHook('onRequest', createCorsHook(settings.corsOrigins));
+  await registerSecurityHeaders(app, settings);
+  const corsOrigins = new Set(settings.corsOrigins);
+  await app.register(cors, {
+    // Only the app's own origins may read answers and send credentials; any other origin
+    // gets no CORS header at all, so the browser keeps the answer from it.
+    origin: (origin, done) => done(null, origin !== undefined && corsOrigins.has(origin) ? origin : false),
+    credentials: true,
+    methods: ALLOW_METHODS,
+    allowedHeaders: ALLOW_HEADERS,
+    exposedHeaders: EXPOSE_HEADERS,
+    maxAge: 600,
+    strictPreflight: false,
+  });
+  await app.register(cookie);
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_MIN_BYTES,
+    customTypes: /^application\/json/,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  if (settings.publicRateLimit > 0) {
+    await app.register(rateLimit, {
+      global: true,
+      max: settings.publicRateLimit,
+      timeWindow: 60_000,
+      hook: 'onRequest',
+      // Keyed on the caller's address, which is the proxy's unless TRUST_PROXY names it.
+      keyGenerator: (request) => request.ip,
+      allowList: (request) => !PUBLIC_API_PATH.test(request.url),
+      errorResponseBuilder: () => new OperationError(Code.RATE_LIMITED, 'rateLimited'),
+    });
+  }
+
   app.addHook('onSend', async (request, reply, payload) => {
     if (API_PATH.test(request.url)) {
       if (settings.endpointPool.length) reply.header('x-endpoint-pool', settings.endpointPool.join(','));
       if (settings.oobSources.length) reply.header('x-out-of-band-sources', settings.oobSources.join(','));
     }
-    return compressJson(request, reply, payload);
+    return payload;
   });
 
-  app.setErrorHandler((error: FastifyError | OperationError, request, reply) => {
-    const lang = resolveLang(request.headers.lang);
-    const refusal = refusalOf(error);
-    if (refusal) {
-      return reply
-        .code(refusal.httpStatus)
-        .send(envelopeOf(refusal.code, lang, refusal.text, refusal.data ?? null, refusal.vars));
-    }
-    request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
-    return reply.code(500).send(envelopeOf(Code.SERVER_ERROR, lang, 'serverError', null));
-  });
+  app.setErrorHandler((error: FastifyError | OperationError, request, reply) =>
+    answerRefusal(error, request, reply),
+  );
 
-  const serveStatic = createStaticHandler(settings.staticDir);
+  const serveStatic = await registerStatic(app, settings.staticDir);
   app.setNotFoundHandler(async (request, reply) => {
     if (!API_PATH.test(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
       return serveStatic(request, reply);

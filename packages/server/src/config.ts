@@ -13,7 +13,9 @@ import { createPrivateKey, type KeyObject } from 'node:crypto';
 // | `ACCESS_TTL` | `1h` | lifetime of an access token (seconds, or a number with `s`, `m`, `h`, `d`) |
 // | `REFRESH_TTL` | `30d` | lifetime of a refresh token and of the session cookie (same format) |
 // | `COOKIE_SECURE` | `auto` | `1`/`0`; `auto` marks the session cookie `Secure` unless `HOST` is a loopback address |
-// | `TRUST_PROXY` | empty (off) | proxies whose `X-Forwarded-*` headers are believed: a hop count or a comma list of addresses/CIDRs |
+// | `TRUST_PROXY` | empty (off) | proxies whose `X-Forwarded-*` headers are believed: a hop count or a comma list of addresses/CIDRs; without it every limit keyed on the caller's address sees the proxy's |
+// | `BEHIND_TLS` | `0` | `1` when clients reach the service over HTTPS: answers then carry `Strict-Transport-Security` |
+// | `PUBLIC_RATE_LIMIT` | `600` | public operations one address may call per minute (bursts up to that many); `0` switches the limit off |
 // | `LOG_LEVEL` | `info` | `fatal`, `error`, `warn`, `info`, `debug`, `trace` or `silent` |
 // | `MARKET_ALWAYS_OPEN` | `0` | `1` keeps the simulated market trading at any hour |
 // | `MARKET_FIXED_TIME` | empty | fixes the market's "now": Unix milliseconds or ISO 8601 with `Z` or an offset |
@@ -44,6 +46,10 @@ export interface Settings {
   refreshTtlSec: number;
   cookieSecure: boolean;
   trustProxy: boolean | number | string;
+  /** Clients reach the service over TLS: HSTS is sent. */
+  hsts: boolean;
+  /** Public operations per address and minute; 0: no limit. */
+  publicRateLimit: number;
   logLevel: LogLevel;
   market: MarketSettings;
   endpointPool: readonly string[];
@@ -84,6 +90,14 @@ function duration(env: Env, name: string, fallback: number): number {
     );
   }
   return seconds;
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === '') return fallback;
+  const n = /^\d+$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isSafeInteger(n)) throw new SettingsError(`${name} must be a whole number, got "${value}"`);
+  return n;
 }
 
 function list(env: Env, name: string): string[] {
@@ -213,6 +227,8 @@ export function loadSettings(env: Env): Settings {
     refreshTtlSec,
     cookieSecure,
     trustProxy: trustProxy(env),
+    hsts: flag(env, 'BEHIND_TLS', false),
+    publicRateLimit: count(env, 'PUBLIC_RATE_LIMIT', 600),
     logLevel,
     market: { alwaysOpen: flag(env, 'MARKET_ALWAYS_OPEN', false), fixedTime: fixedTime(env), seed },
     endpointPool: list(env, 'ENDPOINT_POOL').map((o) => origin(o, 'ENDPOINT_POOL')),

@@ -10,6 +10,7 @@ import type { MemberRow } from './members';
 import { type BackendLang, type MessageVars, resolveLang, translate } from './messages';
 import type { RateLimiter } from './rate-limit';
 import type { SessionRow } from './sessions';
+import { check } from './validate';
 
 export type Access = 'public' | 'private';
 
@@ -53,10 +54,8 @@ const EMPTY_BODY = zod.object({});
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-function issuePath(issue: z.core.$ZodIssue | undefined): string {
-  const path = issue?.path.map(String).join('.') ?? '';
-  return path === '' ? 'body' : path;
-}
+// Said once per operation and field: a crafted body sent in a loop must not fill the log.
+const reportedThrows = new Set<string>();
 
 function bodyOf(request: FastifyRequest, acceptText: boolean): unknown {
   const body = request.body;
@@ -110,11 +109,14 @@ export function defineOperation<A extends Access, R, S extends z.ZodType = typeo
     handler: async (request, reply) => {
       const { db, settings, now } = app.corvane;
       const lang = resolveLang(request.headers.lang);
-      const parsed = schema.safeParse(bodyOf(request, spec.acceptText === true));
-      if (!parsed.success) {
-        throw new OperationError(Code.INVALID_PARAMS, 'invalidParams', {
-          field: issuePath(parsed.error.issues[0]),
-        });
+      const parsed = check(schema, bodyOf(request, spec.acceptText === true));
+      if (!parsed.ok) {
+        const seen = `${spec.path} ${parsed.field}`;
+        if (parsed.threw && !reportedThrows.has(seen)) {
+          reportedThrows.add(seen);
+          request.log.warn({ field: parsed.field }, 'request schema threw on a crafted value');
+        }
+        throw new OperationError(Code.INVALID_PARAMS, 'invalidParams', { field: parsed.field });
       }
       const auth: RequestAuth | null = request.auth;
       const ctx: OperationContext<z.output<S>, A> = {

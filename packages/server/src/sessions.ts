@@ -12,7 +12,8 @@ export interface SessionTtl {
 
 export const DEFAULT_TTL: SessionTtl = { accessTtlSec: 3600, refreshTtlSec: 30 * 86_400 };
 
-export type EndReason = 'other_device' | 'replaced' | 'logout' | 'password_changed';
+/** `reused`: a refresh token already rotated out came back, so the whole session is ended. */
+export type EndReason = 'other_device' | 'replaced' | 'logout' | 'password_changed' | 'reused';
 
 export interface SessionRow {
   id: number;
@@ -154,24 +155,28 @@ export function rotateSession(db: Db, session: SessionRow, options: RotateOption
   const cookieToken = newCookie ? newToken() : null;
   const accessExpiresAt = now + ttl.accessTtlSec * 1000;
   const refreshExpiresAt = now + ttl.refreshTtlSec * 1000;
-  const changes = db
-    .prepare(
-      `UPDATE sessions SET access_hash = ?, access_expires_at = ?, prev_access_hash = ?, prev_access_expires_at = ?,
-         refresh_hash = ?, refresh_expires_at = ?, cookie_hash = ?, rotated_at = ?
-       WHERE id = ? AND refresh_hash = ? AND ended_at IS NULL`,
-    )
-    .run(
-      hashToken(accessToken),
-      accessExpiresAt,
-      keepPreviousAccess ? session.access_hash : null,
-      keepPreviousAccess ? session.access_expires_at : null,
-      hashToken(refreshToken),
-      refreshExpiresAt,
-      cookieToken ? hashToken(cookieToken) : session.cookie_hash,
-      now,
-      session.id,
-      session.refresh_hash,
-    ).changes;
+  const changes = db.transaction(() => {
+    const updated = db
+      .prepare(
+        `UPDATE sessions SET access_hash = ?, access_expires_at = ?, prev_access_hash = ?, prev_access_expires_at = ?,
+           refresh_hash = ?, refresh_expires_at = ?, cookie_hash = ?, rotated_at = ?
+         WHERE id = ? AND refresh_hash = ? AND ended_at IS NULL`,
+      )
+      .run(
+        hashToken(accessToken),
+        accessExpiresAt,
+        keepPreviousAccess ? session.access_hash : null,
+        keepPreviousAccess ? session.access_expires_at : null,
+        hashToken(refreshToken),
+        refreshExpiresAt,
+        cookieToken ? hashToken(cookieToken) : session.cookie_hash,
+        now,
+        session.id,
+        session.refresh_hash,
+      ).changes;
+    if (updated === 1) retireRefresh(db, session, now);
+    return updated;
+  })();
   if (changes !== 1) return null;
   return { sessionId: session.id, accessToken, refreshToken, cookieToken, accessExpiresAt, refreshExpiresAt };
 }
@@ -181,10 +186,52 @@ const FIND_BY = {
   cookie: 'SELECT * FROM sessions WHERE cookie_hash = ?',
 } as const;
 
+/**
+ * Keeps the hash of the refresh token a rotation replaced. Only the latest one has a grace
+ * time: until the access token of its pair would have expired, a tab that lost the race to
+ * refresh is merely refused. Earlier ones lose theirs.
+ */
+/** Two tabs refreshing at once: the slower one's refresh lands within this and is only refused. */
+const RACE_GRACE_MS = 10_000;
+
+function retireRefresh(db: Db, session: SessionRow, now: number): void {
+  db.prepare('UPDATE retired_refresh SET grace_until = 0 WHERE session_id = ? AND grace_until > 0').run(
+    session.id,
+  );
+  db.prepare(
+    'INSERT OR REPLACE INTO retired_refresh (hash, session_id, retired_at, grace_until) VALUES (?, ?, ?, ?)',
+  ).run(session.refresh_hash, session.id, now, Math.max(session.access_expires_at, now + RACE_GRACE_MS));
+}
+
+/**
+ * A refresh token that was rotated out: within the grace time it is only refused; otherwise
+ * someone holds a copy of an old token, and the session it belongs to (every token descended
+ * from it) ends, whoever rotated first.
+ */
+function replayOfRetired(db: Db, hash: string, now: number): RefreshResult | null {
+  const retired = db
+    .prepare(
+      `SELECT r.session_id, r.grace_until, s.ended_at, s.ended_reason FROM retired_refresh r
+       JOIN sessions s ON s.id = r.session_id WHERE r.hash = ?`,
+    )
+    .get(hash) as
+    | { session_id: number; grace_until: number; ended_at: number | null; ended_reason: EndReason | null }
+    | undefined;
+  if (!retired) return null;
+  if (retired.ended_at !== null) {
+    return { ok: false, reason: retired.ended_reason === 'other_device' ? 'other_device' : 'expired' };
+  }
+  if (retired.grace_until > now) return { ok: false, reason: 'invalid' };
+  endSession(db, retired.session_id, 'reused', now);
+  return { ok: false, reason: 'expired' };
+}
+
 function refreshBy(db: Db, by: keyof typeof FIND_BY, token: string, options: RotateOptions): RefreshResult {
   const now = options.now ?? Date.now();
-  const session = db.prepare(FIND_BY[by]).get(hashToken(token)) as SessionRow | undefined;
-  if (!session) return { ok: false, reason: 'invalid' };
+  const hash = hashToken(token);
+  const session = db.prepare(FIND_BY[by]).get(hash) as SessionRow | undefined;
+  if (!session)
+    return (by === 'refresh' ? replayOfRetired(db, hash, now) : null) ?? { ok: false, reason: 'invalid' };
   if (session.ended_at !== null) return { ok: false, reason: endedReason(session) };
   if (session.refresh_expires_at <= now) return { ok: false, reason: 'expired' };
   const tokens = rotateSession(db, session, { ...options, now });

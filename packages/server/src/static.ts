@@ -1,11 +1,15 @@
-import { createReadStream, realpathSync, type Stats, statSync } from 'node:fs';
+import { readFileSync, realpathSync, type Stats, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { preferredEncoding } from './compress';
-import { appendVary } from './vary';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Code } from './envelope';
+import { resolveLang } from './messages';
+import { envelopeOf } from './operation';
+import { setPagePolicy } from './security';
 
 // The built app: files of STATIC_DIR, precompressed siblings when the client takes them, and
-// index.html for the app's own routes so deep links and reloads land in the app.
+// index.html for the app's own routes so deep links and reloads land in the app. Which file
+// answers is decided here; @fastify/static sends it (siblings, validators, ranges, HEAD).
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,7 +56,6 @@ export function cacheControlFor(urlPath: string): string {
 
 interface Found {
   file: string;
-  stat: Stats;
   urlPath: string;
 }
 
@@ -72,13 +75,54 @@ function accepts(request: FastifyRequest, type: string): boolean {
 /** Serves the request, or answers 404 / 400 itself. */
 export type StaticHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
-export function createStaticHandler(dir: string): StaticHandler {
+/** Page texts by file, read again when the file changes, for the hashes of their inline scripts. */
+function pageReader(): (file: string, stat: Stats) => string {
+  const pages = new Map<string, { key: string; html: string }>();
+  return (file, stat) => {
+    const key = `${stat.size}-${stat.mtimeMs}`;
+    const known = pages.get(file);
+    if (known?.key === key) return known.html;
+    const html = readFileSync(file, 'utf8');
+    pages.set(file, { key, html });
+    return html;
+  };
+}
+
+export async function registerStatic(app: FastifyInstance, dir: string): Promise<StaticHandler> {
+  const rootDir = resolve(dir);
+  const readPage = pageReader();
+  const urlPaths = new WeakMap<FastifyRequest, string>();
+
+  await app.register(fastifyStatic, {
+    root: rootDir,
+    serve: false,
+    preCompressed: true,
+    cacheControl: false,
+    dotfiles: 'deny',
+    index: false,
+    suppressWarning: true,
+    setHeaders: (reply: FastifyReply, file: string, stat: Stats) => {
+      const urlPath = urlPaths.get(reply.request) ?? '';
+      const type = TYPES[extname(file).toLowerCase()];
+      if (type) reply.header('content-type', type);
+      reply.header('cache-control', cacheControlFor(urlPath));
+      if (extname(file).toLowerCase() === '.html') {
+        const { corvane } = app;
+        setPagePolicy(reply, readPage(file, stat), {
+          settings: corvane.settings,
+          db: corvane.db,
+          request: reply.request,
+        });
+      }
+    },
+  });
+
   let resolvedRoot: string | null = null;
   // Found on first use, so a folder built after the server started is still served.
   function appRoot(): string | null {
     if (resolvedRoot) return resolvedRoot;
     try {
-      resolvedRoot = realpathSync(resolve(dir));
+      resolvedRoot = realpathSync(rootDir);
     } catch {
       return null;
     }
@@ -92,40 +136,17 @@ export function createStaticHandler(dir: string): StaticHandler {
     const candidate = resolve(root, `.${urlPath}`);
     if (candidate !== root && !candidate.startsWith(root + sep)) return 'outside';
     const target = urlPath.endsWith('/') ? resolve(candidate, 'index.html') : candidate;
-    const stat = regularFile(target);
-    if (!stat) return 'missing';
+    if (!regularFile(target)) return 'missing';
     // A link inside the folder must not lead out of it either.
     const real = realpathSync(target);
     if (!real.startsWith(root + sep)) return 'outside';
-    return { file: real, stat, urlPath: urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath };
+    return { file: real, urlPath: urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath };
   }
 
   function send(request: FastifyRequest, reply: FastifyReply, found: Found): FastifyReply {
-    const type = TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream';
-    let { file, stat } = found;
-    const encoding = preferredEncoding(request.headers['accept-encoding'], (enc) => {
-      const sibling = regularFile(`${found.file}.${enc === 'br' ? 'br' : 'gz'}`);
-      return sibling !== null;
-    });
-    if (encoding) {
-      file = `${found.file}.${encoding === 'br' ? 'br' : 'gz'}`;
-      stat = regularFile(file)!;
-      reply.header('content-encoding', encoding);
-    }
-    const etag = `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
-    appendVary(reply, 'Accept-Encoding');
-    reply
-      .header('content-type', type)
-      .header('cache-control', cacheControlFor(found.urlPath))
-      .header('etag', etag)
-      .header('last-modified', stat.mtime.toUTCString())
-      .header('x-content-type-options', 'nosniff');
-    if (request.headers['if-none-match'] === etag) {
-      reply.removeHeader('content-encoding');
-      return reply.code(304).send();
-    }
-    reply.header('content-length', stat.size);
-    return reply.code(200).send(request.method === 'HEAD' ? undefined : createReadStream(file));
+    urlPaths.set(request, found.urlPath);
+    // Relative to the real root: the file itself, never the link that led to it.
+    return reply.sendFile(found.file.slice(appRoot()!.length), appRoot()!);
   }
 
   return async (request, reply) => {
@@ -135,7 +156,9 @@ export function createStaticHandler(dir: string): StaticHandler {
     try {
       urlPath = decodeURIComponent(rawPath);
     } catch {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+      return reply
+        .code(400)
+        .send(envelopeOf(Code.BAD_REQUEST, resolveLang(request.headers.lang), 'badRequest', null));
     }
     if (urlPath.includes('\0') || urlPath.includes('\\') || !urlPath.startsWith('/')) return notFound();
     if (NOT_STATIC.test(urlPath)) return notFound();

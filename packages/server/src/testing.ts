@@ -59,6 +59,8 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     DB_PATH: join(dir, 'test.db'),
     STATIC_DIR: join(dir, 'static'),
     LOG_LEVEL: 'silent',
+    // Tests send many requests from one address; the limit's own test switches it on.
+    PUBLIC_RATE_LIMIT: '0',
     ...options.env,
   });
   const clock = options.clock ?? makeClock();

@@ -189,7 +189,8 @@ describe('operations over HTTP', () => {
           'access-control-request-headers': 'refresh-token',
         },
       });
-      expect(res.statusCode).toBe(204);
+      // A foreign preflight is not a CORS request of ours: no CORS header, plain 404.
+      expect(res.statusCode).toBe(allowed ? 204 : 404);
       expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
       expect(res.headers['access-control-allow-headers']).toBe(
         allowed ? 'Authorization, Lang, Content-Type, refresh-token' : undefined,

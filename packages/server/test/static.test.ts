@@ -88,7 +88,7 @@ describe('static app files', () => {
     const res = await get('/assets/index-Ab12Cd.js', { 'accept-encoding': acceptEncoding });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
     const expected =
       encoding === 'br'
         ? brotliCompressSync(APP_JS)

@@ -60,7 +60,13 @@ function frameReader(maxSymbols: number): (data: RawData, isBinary: boolean) => 
     } catch {
       throw new FrameRefused('frame is not JSON');
     }
-    const parsed = schema.safeParse(value);
+    let parsed: ReturnType<typeof schema.safeParse>;
+    try {
+      parsed = schema.safeParse(value);
+    } catch {
+      // A value crafted to trip a check is as bad as any other.
+      throw new FrameRefused('bad frame');
+    }
     if (parsed.success) return parsed.data;
     const issue = parsed.error.issues[0];
     if (issue?.code === 'too_big' && issue.path.length === 1) throw tooManySymbols(maxSymbols);
