@@ -62,8 +62,8 @@ function freshSession(ctx: ServerContext, id: number): SessionRow {
   return ctx.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow;
 }
 
-/** A cookie is taken only from the app's own origins, so another site cannot spend it. */
-function cookieOriginAllowed(request: FastifyRequest, settings: Settings): boolean {
+/** A cookie is taken (or cleared) only from the app's own origins, so another site cannot spend it. */
+export function cookieOriginAllowed(request: FastifyRequest, settings: Settings): boolean {
   const origin = request.headers.origin;
   return (
     origin === undefined || settings.corsOrigins.includes(origin) || origin === requestOrigin(request, null)

@@ -11,6 +11,7 @@ export interface Envelope<T = unknown> {
 export const Code = {
   OK: 0,
   UNAUTHORIZED: 401,
+  FOREIGN_ORIGIN: 403,
   NOT_FOUND: 404,
   RATE_LIMITED: 429,
   SERVER_ERROR: 500,

@@ -61,6 +61,7 @@ export const coreMessages = defineMessages({
     zh_TW: '您的帳號已在其它设备登入，請重新登入',
     en_US: 'Your account was signed in on another device (其它设备). Please sign in again.',
   },
+  foreignOrigin: { zh_CN: '不接受来自该来源的请求', en_US: 'Requests from this origin are not accepted' },
   rateLimited: { zh_CN: '请求过于频繁，请稍后再试', en_US: 'Too many requests. Please try again later.' },
   tooManyEntries: { zh_CN: '单次上报条目过多', en_US: 'Too many entries in one batch' },
   poolUnavailable: { zh_CN: '未配置地址池', en_US: 'No endpoint pool is configured' },

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { contract } from '@corvane/shared/contract';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './config';
@@ -12,7 +13,7 @@ import { DOMAIN_CONFIG_KEY } from './seed';
 // check that loads every kind of content under the policy).
 
 /** Where the browser posts policy violations: the error intake, as one more report. */
-export const CSP_REPORT_PATH = '/public/api/csp-report';
+export const CSP_REPORT_PATH = contract.telemetry.cspReport.path;
 
 /** The http(s) origin of a URL, or null for anything else. */
 function originOf(value: unknown, schemes: readonly string[] = ['http:', 'https:']): string | null {

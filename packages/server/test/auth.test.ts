@@ -225,22 +225,46 @@ describe('sign-in', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 
-  it('limits tries per account, whatever the address, until time passes', async () => {
-    const attempt = (password: string, ip: string) =>
+  describe('tries per member', () => {
+    const attempt = (account: string, password: string, ip: string) =>
       s.app
         .inject({
           method: 'POST',
           url: LOGIN.path,
           remoteAddress: ip,
-          payload: { login_account: 'alice', password, hp_email: '', ...knownCaptcha(s) },
+          payload: { login_account: account, password, hp_email: '', ...knownCaptcha(s) },
         })
         .then((r) => r.json().code);
-    const codes = [];
-    for (let i = 0; i < 5; i++) codes.push(await attempt('wrong-pass-1', `10.0.0.${i + 1}`));
-    codes.push(await attempt('right-pass-1', '10.0.0.99'));
-    expect(codes).toEqual([...Array(5).fill(AuthCode.LOGIN_FAILED), Code.RATE_LIMITED]);
-    s.clock.advance(MINUTE);
-    expect(await attempt('right-pass-1', '10.0.0.99')).toBe(0);
+
+    it('username and phone fill one bucket: five guesses from an address, then it waits', async () => {
+      const codes = [];
+      for (const account of ['alice', '13800138000', 'ALICE', '13800138000', 'alice']) {
+        codes.push(await attempt(account, 'wrong-pass-1', '10.0.0.1'));
+      }
+      codes.push(await attempt('13800138000', 'right-pass-1', '10.0.0.1'));
+      expect(codes).toEqual([...Array(5).fill(AuthCode.LOGIN_FAILED), Code.RATE_LIMITED]);
+      // The owner elsewhere is not locked out by someone guessing from one place.
+      expect(await attempt('13800138000', 'right-pass-1', '10.0.0.2')).toBe(0);
+      s.clock.advance(MINUTE);
+      expect(await attempt('alice', 'right-pass-1', '10.0.0.1')).toBe(0);
+    });
+
+    it('many addresses together are held to fifty guesses', async () => {
+      for (let i = 0; i < 50; i++) {
+        expect(await attempt(i % 2 ? 'alice' : '13800138000', 'wrong-pass-1', `10.0.${i}.1`)).toBe(
+          AuthCode.LOGIN_FAILED,
+        );
+      }
+      expect(await attempt('alice', 'right-pass-1', '10.9.9.9')).toBe(Code.RATE_LIMITED);
+      s.clock.advance(MINUTE);
+      expect(await attempt('alice', 'right-pass-1', '10.9.9.9')).toBe(0);
+    });
+
+    it('an account no member has is limited on the text typed', async () => {
+      const codes = [];
+      for (let i = 0; i < 6; i++) codes.push(await attempt('Nobody1', 'wrong-pass-1', '10.0.0.1'));
+      expect(codes).toEqual([...Array(5).fill(AuthCode.LOGIN_FAILED), Code.RATE_LIMITED]);
+    });
   });
 
   it('limits tries per address, before any check', async () => {

@@ -13,7 +13,7 @@ import { readSetting } from '../kv';
 import type { MemberRow } from '../members';
 import { BACKEND_LANGS, defineMessages, resolveLang } from '../messages';
 import { envelopeOf } from '../operation';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword, wellFormed } from '../passwords';
 import { createRateLimiter } from '../rate-limit';
 import { serve } from '../serve';
 import {
@@ -44,6 +44,7 @@ export const AuthCode = {
   PHONE_RULE: 2012,
   PASSWORD_RULE: 2013,
   SCENE_OFF: 2014,
+  PASSWORD_TEXT: 2015,
 } as const;
 
 const messages = defineMessages({
@@ -73,6 +74,10 @@ const messages = defineMessages({
   },
   passwordRule: { zh_CN: '密码长度须为 8-64 位', en_US: 'The password must have 8 to 64 characters' },
   sceneOff: { zh_CN: '该操作无需短信验证码', en_US: 'This action needs no SMS code' },
+  passwordText: {
+    zh_CN: '密码含有无法使用的字符',
+    en_US: 'The password holds characters that cannot be used',
+  },
 });
 
 /** The `verify` switch that turns each gated scene's code on. */
@@ -137,6 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   const captchaLimit = createRateLimiter({ capacity: 30, refillPerSec: 1, now });
   const loginLimit = createRateLimiter({ capacity: 20, refillPerSec: 0.2, now });
   const accountLimit = createRateLimiter({ capacity: 5, refillPerSec: 1 / 60, now });
+  const accountWideLimit = createRateLimiter({ capacity: 50, refillPerSec: 1 / 60, now });
   const registerLimit = createRateLimiter({ capacity: 10, refillPerSec: 1 / 30, now });
   const sendLimit = createRateLimiter({ capacity: 10, refillPerSec: 1 / 30, now });
 
@@ -174,11 +180,18 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       if (!human) return fail(AuthCode.CAPTCHA_WRONG, messages.captchaWrong);
       // A filled honeypot is a form filler: told what a wrong password is told, given nothing.
       if (body.hp_email.trim() !== '') return fail(AuthCode.LOGIN_FAILED, messages.loginFailed);
-      if (!accountLimit.take(body.login_account.toLowerCase())) return fail(Code.RATE_LIMITED, 'rateLimited');
+      if (!wellFormed(body.password)) return fail(AuthCode.PASSWORD_TEXT, messages.passwordText);
 
       const row = db
         .prepare("SELECT * FROM members WHERE username = ? OR (phone <> '' AND phone = ?) LIMIT 1")
         .get(body.login_account, body.login_account) as MemberRow | undefined;
+      // The member's bucket whichever of their names is typed. Guesses from one address lock
+      // that address out of the account; only many addresses together can lock the owner out
+      // everywhere, and only for as long as they keep guessing.
+      const account = row ? `member:${row.id}` : `typed:${body.login_account.toLowerCase()}`;
+      if (!accountLimit.take(`${account}|${request.ip}`) || !accountWideLimit.take(account)) {
+        return fail(Code.RATE_LIMITED, 'rateLimited');
+      }
       const valid = await verifyPassword(body.password, row?.password_hash ?? (await decoyHash()));
       if (!row || !valid) return fail(AuthCode.LOGIN_FAILED, messages.loginFailed);
       return issueSession(reply, { db, settings }, row.id, deviceOf(request), at);
@@ -195,6 +208,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       if (body.password.length < PASSWORD_MIN || body.password.length > PASSWORD_MAX) {
         return fail(AuthCode.PASSWORD_RULE, messages.passwordRule);
       }
+      if (!wellFormed(body.password)) return fail(AuthCode.PASSWORD_TEXT, messages.passwordText);
       if (!PHONE.test(body.phone)) return fail(AuthCode.PHONE_RULE, messages.phoneRule);
       const dialCode = mode === 'plain' ? '' : dialCodeOf(db, body.area_code_id);
       if (dialCode === null) return fail(AuthCode.AREA_CODE_REQUIRED, messages.areaCodeRequired);

@@ -1,9 +1,9 @@
 import { contract } from '@corvane/shared/contract';
 import { bodies } from '@corvane/shared/contract/bodies';
 import type { FastifyPluginAsync } from 'fastify';
-import { bearerToken, ttlOf } from '../auth';
+import { bearerToken, cookieOriginAllowed, ttlOf } from '../auth';
 import { clearSessionCookie } from '../cookies';
-import { Code } from '../envelope';
+import { Code, OperationError } from '../envelope';
 import { balanceInfoOf, pricesOf, readFunds } from '../funds';
 import { toMemberRecord } from '../members';
 import { investedOf } from '../money/invested';
@@ -39,8 +39,12 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   // Whatever the caller holds, the answer clears the cookie, so no silent refresh can bring
   // the session back; a valid bearer also ends its session (access, refresh and cookie).
+  // Another site's page may not sign the visitor out.
   serve(app, member.logout, {
-    handler: ({ session, db, settings, reply, now }) => {
+    handler: ({ session, db, settings, request, reply, now }) => {
+      if (!cookieOriginAllowed(request, settings)) {
+        throw new OperationError(Code.FOREIGN_ORIGIN, 'foreignOrigin', undefined, null, 403);
+      }
       if (session) endSession(db, session.id, 'logout', now);
       clearSessionCookie(reply, settings);
       return null;

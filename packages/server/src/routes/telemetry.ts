@@ -1,4 +1,5 @@
 import { contract } from '@corvane/shared/contract';
+import { redactText } from '@corvane/shared/redact';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { Code } from '../envelope';
@@ -34,11 +35,46 @@ const beacon = z.object({
   ts: z.number().int().optional(),
 });
 
-// Addresses of the live-quote socket carry the access token; a report must not keep it.
-const SECRET_PARAM = /\b((?:access_token|refresh_token|accessToken|refreshToken|token|sms_code)=)[^&#\s"']+/g;
+const cspReport = z.object({ 'csp-report': z.record(z.string(), z.unknown()) });
+
+// Addresses of the live-quote socket carry the access token, forms post passwords and codes;
+// a report must not keep any of them, whatever the app redacted before sending.
+const SECRET_PARAM = /\b([\w-]*(?:token|password|secret)=|(?:sms_?code|v_?code|captcha)=)[^&#\s"'<>]+/gi;
+
+/** A lone surrogate has no UTF-8 form: stored as U+FFFD instead of as broken bytes. */
+function wellFormedText(text: string): string {
+  return text.replace(/\p{Cs}/gu, '\uFFFD');
+}
 
 export function scrubSecrets(text: string): string {
-  return text.replace(SECRET_PARAM, '$1[redacted]');
+  return redactText(wellFormedText(text)).replace(SECRET_PARAM, '$1[redacted]');
+}
+
+/** Member names whose values are secrets wherever they sit (`code` alone is kept). */
+export function isSecretName(name: string): boolean {
+  const n = name.toLowerCase().replace(/[_-]/g, '');
+  return (
+    /token|password|secret|authorization|cookie/.test(n) ||
+    n === 'smscode' ||
+    n === 'vcode' ||
+    n === 'captcha'
+  );
+}
+
+const MAX_DEPTH = 32;
+
+/** The report's `extra` with secret members blanked and every text scrubbed, at any depth. */
+export function scrubValue(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return scrubSecrets(value);
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_DEPTH) return '[too deep]';
+  if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [
+      wellFormedText(key),
+      isSecretName(key) ? '[redacted]' : scrubValue(item, depth + 1),
+    ]),
+  );
 }
 
 export const telemetryRoutes: FastifyPluginAsync = async (app) => {
@@ -62,16 +98,17 @@ export const telemetryRoutes: FastifyPluginAsync = async (app) => {
         for (const entry of body) {
           // An oversized entry is dropped alone so the rest of its batch still lands.
           if (Buffer.byteLength(JSON.stringify(entry)) > MAX_ENTRY_BYTES) continue;
-          const type = typeof entry.extra?.type === 'string' ? entry.extra.type.slice(0, 64) : '';
+          const type =
+            typeof entry.extra?.type === 'string' ? wellFormedText(entry.extra.type.slice(0, 64)) : '';
           insert.run(
             now,
             type,
             scrubSecrets(entry.message),
             entry.stack === undefined ? null : scrubSecrets(entry.stack),
             scrubSecrets(entry.url),
-            entry.userAgent.slice(0, 512),
-            entry.timestamp.slice(0, 40),
-            entry.extra === undefined ? null : scrubSecrets(JSON.stringify(entry.extra)),
+            wellFormedText(entry.userAgent.slice(0, 512)),
+            wellFormedText(entry.timestamp.slice(0, 40)),
+            entry.extra === undefined ? null : JSON.stringify(scrubValue(entry.extra)),
           );
           stored++;
         }
@@ -91,14 +128,42 @@ export const telemetryRoutes: FastifyPluginAsync = async (app) => {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         now,
-        body.name,
+        wellFormedText(body.name),
         body.value,
-        body.rating,
-        body.route,
-        body.nav_type,
-        body.sw_state,
-        body.ua,
+        wellFormedText(body.rating),
+        scrubSecrets(body.route),
+        wellFormedText(body.nav_type),
+        wellFormedText(body.sw_state),
+        wellFormedText(body.ua),
         body.ts ?? null,
+      );
+      return null;
+    },
+  });
+
+  // Violations of the page policy, as browsers post them, kept as error reports.
+  app.addContentTypeParser(
+    ['application/csp-report', 'application/reports+json'],
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
+  serve(app, contract.telemetry.cspReport, {
+    body: cspReport,
+    bodyLimit: 16 * 1024,
+    acceptText: true,
+    rateLimit: reportLimit,
+    handler: ({ body, db, request, now }) => {
+      const report = body['csp-report'];
+      const text = (key: string) => (typeof report[key] === 'string' ? (report[key] as string) : '');
+      db.prepare(
+        `INSERT INTO error_reports (received_at, type, message, stack, url, user_agent, client_time, extra)
+         VALUES (?, 'csp', ?, NULL, ?, ?, '', ?)`,
+      ).run(
+        now,
+        scrubSecrets(`content policy: ${text('violated-directive')} ${text('blocked-uri')}`.slice(0, 1024)),
+        scrubSecrets(text('document-uri').slice(0, 2048)),
+        wellFormedText((request.headers['user-agent'] ?? '').slice(0, 512)),
+        JSON.stringify(scrubValue(report)).slice(0, MAX_ENTRY_BYTES),
       );
       return null;
     },

@@ -1,7 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { z } from 'zod';
+import { cookieOriginAllowed } from '../auth';
+import { Code } from '../envelope';
 import { type LiveQuote, type Market, TICK_MS, tickCounterAt } from '../market';
+import { resolveLang } from '../messages';
+import { envelopeOf } from '../operation';
 import { checkAccessToken } from '../sessions';
 
 // Live quotes at /ws/. Visitors read quotes too, so a missing or stale token is no reason to
@@ -87,7 +91,18 @@ export function registerQuoteSocketRoutes(app: FastifyInstance, options: QuoteSo
   const maxSymbols = options.maxSymbols ?? MAX_SYMBOLS_PER_SOCKET;
   const readFrame = frameReader(maxSymbols);
 
-  app.get('/ws/', { websocket: true }, (socket: WebSocket, request) => {
+  // Quotes are public, but a page of another site has no business holding a member's socket
+  // open; apps without a page (no Origin) are let in.
+  const refuseForeign = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!cookieOriginAllowed(request, app.corvane.settings)) {
+      return reply
+        .code(403)
+        .send(envelopeOf(Code.FOREIGN_ORIGIN, resolveLang(request.headers.lang), 'foreignOrigin', null));
+    }
+    return undefined;
+  };
+
+  app.get('/ws/', { websocket: true, preValidation: refuseForeign }, (socket: WebSocket, request) => {
     const log = request.log.child({ member: memberIdOf(app, request) });
     const symbols = new Set<string>();
     /** Entry text last sent per symbol; unchanged entries are not sent again. */

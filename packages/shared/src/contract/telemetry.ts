@@ -22,8 +22,15 @@ export interface PerfBeaconBody {
   ts?: number;
 }
 
+/** A violation of the page policy, as the browser posts it (`application/csp-report`). */
+export interface CspReportBody {
+  'csp-report': Record<string, unknown>;
+}
+
 export const telemetry = {
   errorReport: publicOp<ErrorReportEntry[], { stored: number; dropped: number }>('/public/api/error-report'),
   /** Sent as `text/plain` by `sendBeacon`, JSON text all the same. */
   perfBeacon: publicOp<PerfBeaconBody, null>('/public/api/perf/beacon'),
+  /** Posted by the browser itself for a page served under the policy. */
+  cspReport: publicOp<CspReportBody, null>('/public/api/csp-report'),
 } as const;
