@@ -333,6 +333,20 @@ describe('registration', () => {
     },
   );
 
+  it('a password with a lone surrogate is refused, not hashed like one with U+FFFD', async () => {
+    setMode(s.db, MODES.plain);
+    const crafted = registration({ password: 'long-enough-\ud800', ...knownCaptcha(s, 'register') });
+    expect((await post(s, REGISTER, crafted)).body.code).toBe(AuthCode.PASSWORD_TEXT);
+    expect(memberRow('newbie1')).toBeUndefined();
+
+    const plain = registration({ password: 'long-enough-\ufffd', ...knownCaptcha(s, 'register') });
+    expect((await post(s, REGISTER, plain)).body.code).toBe(0);
+    const signIn = (password: string) =>
+      post(s, LOGIN, { login_account: 'newbie1', password, hp_email: '', ...knownCaptcha(s) });
+    expect((await signIn('long-enough-\udfff')).body.code).toBe(AuthCode.PASSWORD_TEXT);
+    expect((await signIn('long-enough-\ufffd')).body.code).toBe(0);
+  });
+
   it('SMS mode: the code from the outbox admits the member and is spent with the account', async () => {
     setMode(s.db, MODES.sms);
     expect((await sendRegisterCode(s, '13912345678')).body.code).toBe(0);

@@ -32,6 +32,19 @@ describe('sign-out, language and avatar', () => {
       expect(refresh.json().code).not.toBe(0);
     });
 
+    it.each([
+      ['a foreign origin', 'https://evil.example', false],
+      ['the own origin', 'http://127.0.0.1:8080', true],
+    ])('a bodiless post from %s: cookie cleared = %s', async (_name, origin, cleared) => {
+      const res = await post('/public/api/member/logout', undefined, { origin });
+      expect(res.headers['set-cookie'] !== undefined).toBe(cleared);
+      expect(res.json().code).toBe(cleared ? 0 : Code.FOREIGN_ORIGIN);
+      // Nor does another site's page end the session behind the bearer.
+      const withBearer = await post('/public/api/member/logout', undefined, { origin, ...bearer(token) });
+      expect((await post('/private/api/member/info')).statusCode).toBe(cleared ? 401 : 200);
+      expect(withBearer.headers['set-cookie'] !== undefined).toBe(cleared);
+    });
+
     it('answers a visitor without a session with success and a cleared cookie', async () => {
       const res = await post('/public/api/member/logout', undefined, {});
       expect(res.json()).toMatchObject({ code: 0 });

@@ -113,6 +113,60 @@ describe('sessions', () => {
     expect((await refresh(s, refreshToken)).code).toBe(0);
   });
 
+  describe('a refresh token presented again after its rotation', () => {
+    /** A session rotated twice through refresh_token: [first pair, second, third]. */
+    async function rotatedTwice() {
+      const first = createSession(s, member.id);
+      const second = (await refresh(s, first.refreshToken)).data;
+      const third = (await refresh(s, second.refreshToken)).data;
+      return [first, second, third] as const;
+    }
+    const alive = async (accessToken: string) => (await info(s, bearer(accessToken))).statusCode === 200;
+
+    it.each([
+      ['the latest retired one, while its access token would still live', 1, 0, true],
+      ['the latest retired one, once its access token would have expired', 1, HOUR + 1, false],
+      ['an older one, even at once', 0, 0, false],
+    ])('%s: refused, session kept = %s', async (_name, which, later, kept) => {
+      const pairs = await rotatedTwice();
+      s.clock.advance(later);
+      const answer = await refresh(s, pairs[which]!.refreshToken);
+      expect(answer.code).toBe(401);
+      expect(answer.data).toBeNull();
+      // Whoever rotated first loses the session too: every token descended from it ends.
+      expect(await alive(pairs[2].accessToken)).toBe(kept && later < HOUR);
+      expect((await refresh(s, pairs[2].refreshToken)).code).toBe(kept ? 0 : 401);
+    });
+
+    it('a rotation through answer headers retires the refresh token the same way', async () => {
+      const old = createSession(s, member.id);
+      s.clock.advance(0.8 * HOUR);
+      const res = await info(s, bearer(old.accessToken));
+      const pair = {
+        accessToken: String(res.headers['new-access-token']),
+        refreshToken: String(res.headers['new-refresh-token']),
+      };
+      // A tab that missed the headers refreshes with what it holds: refused, nobody signed out.
+      expect((await refresh(s, old.refreshToken)).code).toBe(401);
+      expect(await alive(pair.accessToken)).toBe(true);
+      // Past the old access token's life, the same replay means a copy is about: all ends.
+      s.clock.advance(0.2 * HOUR + 1);
+      expect((await refresh(s, old.refreshToken)).code).toBe(401);
+      expect(await alive(pair.accessToken)).toBe(false);
+      expect((await refresh(s, pair.refreshToken)).code).toBe(401);
+      expect(s.db.prepare('SELECT ended_reason FROM sessions').pluck().get()).toBe('reused');
+    });
+
+    it('two refreshes racing with one token: one pair, the session goes on', async () => {
+      const first = createSession(s, member.id);
+      s.clock.advance(HOUR + 1);
+      const answers = await Promise.all([refresh(s, first.refreshToken), refresh(s, first.refreshToken)]);
+      expect(answers.map((a) => a.code).sort()).toEqual([0, 401]);
+      const winner = answers.find((a) => a.code === 0)!.data;
+      expect(await alive(winner.accessToken)).toBe(true);
+    });
+  });
+
   it.each([
     ['no bearer', () => null],
     ['an access token', (p: { accessToken: string }) => p.accessToken],

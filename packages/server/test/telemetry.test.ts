@@ -61,6 +61,62 @@ describe('telemetry', () => {
     expect(JSON.parse(String(row!.extra))).toEqual({ url: 'ws://h/ws/?x=1&token=[redacted]' });
   });
 
+  it('keeps no credential or personal number, in the texts or at any depth of extra', async () => {
+    await report([
+      {
+        ...entry('call failed with Authorization: Bearer eyJhbGciOi.abc-DEF_1 from 13912345678'),
+        stack: 'at login (https://h/app.js?password=hunter22&x=1)',
+        url: 'https://h/login?refresh_token=r1&sms_code=123456&page=2',
+        extra: {
+          code: 2002,
+          type: 'api.error',
+          request: {
+            headers: { Authorization: 'Bearer t0k3n', 'X-Api-Token': 'k', Cookie: 'sid=1' },
+            body: {
+              password: 'hunter22',
+              fund_password: '123456',
+              sms_code: '654321',
+              vCode: '1',
+              captcha: 'ab',
+            },
+            list: [{ refreshToken: 'r2', note: 'mail me at someone@example.com' }],
+            clientSecret: 's',
+          },
+        },
+      },
+    ]);
+    const [row] = reports();
+    const stored = JSON.stringify(row);
+    for (const secret of ['eyJhbGciOi', 'hunter22', 'r1', '123456', '654321', 't0k3n', 'sid=1', 'r2']) {
+      expect(stored).not.toContain(secret);
+    }
+    expect(stored).not.toContain('13912345678');
+    expect(stored).not.toContain('someone@example.com');
+    const extra = JSON.parse(String(row!.extra));
+    expect(extra.code).toBe(2002);
+    expect(extra.request.headers).toEqual({
+      Authorization: '[redacted]',
+      'X-Api-Token': '[redacted]',
+      Cookie: '[redacted]',
+    });
+    expect(Object.values(extra.request.body)).toEqual(Array(5).fill('[redacted]'));
+    expect(extra.request.list[0].refreshToken).toBe('[redacted]');
+    expect(extra.request.clientSecret).toBe('[redacted]');
+    expect(row!.url).toBe('https://h/login?refresh_token=[redacted]&sms_code=[redacted]&page=2');
+  });
+
+  it('stores lone surrogates as U+FFFD, never as broken UTF-8', async () => {
+    const res = await report([entry('half \ud83d of a pair', { note: 'tail \udca9', ['key\ud800']: 1 })]);
+    expect(res.json().code).toBe(0);
+    const row = s.db.prepare('SELECT message, CAST(extra AS BLOB) AS extra FROM error_reports').get() as {
+      message: string;
+      extra: Buffer;
+    };
+    expect(row.message).toBe('half \ufffd of a pair');
+    expect(row.extra.toString('utf8')).toBe('{"note":"tail \ufffd","key\ufffd":1}');
+    expect(Buffer.from(row.extra.toString('utf8'), 'utf8').equals(row.extra)).toBe(true);
+  });
+
   it.each([
     [
       'more entries than a batch may hold',
