@@ -54,6 +54,20 @@ const EMPTY_BODY = zod.object({});
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
+export interface RegisteredOperation {
+  path: string;
+  auth: Access;
+  schema: z.ZodType;
+}
+
+// Keyed on the server's context, which route plugins share with the root instance.
+const registered = new WeakMap<object, Map<string, RegisteredOperation>>();
+
+/** The operations a server was given, by path: what checks that walk every operation read. */
+export function registeredOperations(app: FastifyInstance): ReadonlyMap<string, RegisteredOperation> {
+  return registered.get(app.corvane) ?? new Map();
+}
+
 // Said once per operation and field: a crafted body sent in a loop must not fill the log.
 const reportedThrows = new Set<string>();
 
@@ -92,6 +106,9 @@ export function defineOperation<A extends Access, R, S extends z.ZodType = typeo
     throw new Error(`operation ${spec.path} is ${spec.auth} and must sit under ${prefix}`);
   }
   const schema: z.ZodType = spec.body ?? EMPTY_BODY;
+  let operations = registered.get(app.corvane);
+  if (!operations) registered.set(app.corvane, (operations = new Map()));
+  operations.set(spec.path, { path: spec.path, auth: spec.auth, schema });
 
   app.post(spec.path, {
     bodyLimit: spec.bodyLimit,

@@ -10,6 +10,7 @@ import { type Db, openDatabase } from '../src/db';
 import { createMarket } from '../src/market';
 import { MAX_FRAME_BYTES } from '../src/routes/ws';
 import { createMember, createSession, makeClock } from '../src/testing';
+import { CRAFTED } from './crafted-values';
 
 const TICK_MS = 20;
 const MAX_SYMBOLS = 5;
@@ -190,6 +191,54 @@ describe('quote socket', () => {
     expect((await client.next('subscribed')).symbols).toEqual([A]);
     await nextMovedTicker(bystander);
     expect(bystander.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('refuses every crafted value in a frame with an error frame, and keeps serving', async () => {
+    const client = await connect();
+    const frames = CRAFTED.flatMap(([label, value]) => [
+      [label, { action: 'subscribe', symbols: value }],
+      [`${label} as a symbol`, { action: 'subscribe', symbols: [value] }],
+      [`${label} as the action`, { action: value }],
+    ]);
+    for (const [label, frame] of frames) {
+      const seen = client.frames.length;
+      client.send(frame);
+      await vi.waitFor(() => expect(client.frames.length).toBeGreaterThan(seen), {
+        timeout: 2000,
+        interval: 5,
+      });
+      const answer = client.frames[seen]!;
+      // Refused as a bad frame (not as a fault of the server's), or, for a text that names
+      // no symbol, subscribed to nothing.
+      expect(answer.message, String(label)).not.toBe('frame failed');
+      expect(
+        answer.type === 'error' || (answer.type === 'subscribed' && answer.symbols?.length === 0),
+        String(label),
+      ).toBe(true);
+    }
+    const seen = client.frames.length;
+    client.send({ action: 'subscribe', symbols: [A] });
+    await vi.waitFor(() => expect(client.frames[seen]).toEqual({ type: 'subscribed', symbols: [A] }), {
+      timeout: 2000,
+      interval: 5,
+    });
+  });
+
+  it.each([
+    ['no Origin (an app without a page)', true, undefined],
+    ['the page origin', true, 'own'],
+    ['another site', false, 'https://evil.example'],
+  ])('an upgrade from %s is accepted = %s', async (_name, accepted, origin) => {
+    const headers =
+      origin === undefined ? {} : { origin: origin === 'own' ? base.replace(/^ws/, 'http') : origin };
+    const ws = new WebSocket(`${base}/ws/`, { headers });
+    clients.push(ws);
+    const outcome = await new Promise<string>((resolve) => {
+      ws.once('open', () => resolve('open'));
+      ws.once('unexpected-response', (_req, res) => resolve(`HTTP ${res.statusCode}`));
+      ws.once('error', () => resolve('error'));
+    });
+    expect(outcome).toBe(accepted ? 'open' : 'HTTP 403');
   });
 
   it('bounds the symbols a socket holds across frames', async () => {

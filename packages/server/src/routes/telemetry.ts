@@ -1,4 +1,5 @@
 import { contract } from '@corvane/shared/contract';
+import { text } from '@corvane/shared/contract/text';
 import { redactText } from '@corvane/shared/redact';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
@@ -21,13 +22,16 @@ const reportEntry = z.object({
   extra: z.record(z.string(), z.unknown()).optional(),
 });
 
+// Reports keep what they are sent, lone surrogates made U+FFFD.
+const reported = (max: number) => text({ max, malformed: 'replace' });
+
 const beacon = z.object({
-  name: z.string().min(1).max(64),
+  name: text({ min: 1, max: 64, malformed: 'replace' }),
   value: z.number(),
-  rating: z.string().max(32).default(''),
-  route: z.string().max(512).default(''),
-  nav_type: z.string().max(64).default(''),
-  sw_state: z.string().max(32).default(''),
+  rating: reported(32).default(''),
+  route: reported(512).default(''),
+  nav_type: reported(64).default(''),
+  sw_state: reported(32).default(''),
   ua: z
     .string()
     .default('')

@@ -1,3 +1,4 @@
+import { list, text } from '@corvane/shared/contract/text';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { z } from 'zod';
@@ -27,7 +28,7 @@ export interface QuoteSocketOptions {
 }
 
 function inboundSchema(maxSymbols: number) {
-  const symbols = z.array(z.string().min(1).max(32)).max(maxSymbols);
+  const symbols = list(text({ min: 1, max: 32 }), { max: maxSymbols });
   return z.discriminatedUnion('action', [
     z.object({ action: z.literal('subscribe'), symbols }),
     z.object({ action: z.literal('unsubscribe'), symbols }),

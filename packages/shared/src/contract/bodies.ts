@@ -17,6 +17,7 @@ import {
 } from './market';
 import { CAPTCHA_TYPES } from './member';
 import type { RequestOf } from './op';
+import { text } from './text';
 
 function bodyFor<O, S extends z.ZodType>(_op: O, schema: S & Fits<S, RequestOf<O>>): S {
   return schema;
@@ -53,9 +54,9 @@ const page = whole(1).optional();
 const size = capped(LIST_MAX_SIZE).optional();
 const klineSize = capped(KLINE_SIZE.max).default(KLINE_SIZE.default);
 const sortType = choice(['asc', 'desc']);
-const code = z.string().regex(/^\d{6}$/, 'six digits');
-const symbolKey = z.string().min(1).max(16);
-const market = z.string().max(8).optional();
+const code = text({ max: 6, pattern: /^\d{6}$/, patternName: 'six digits' });
+const symbolKey = text({ min: 1, max: 16 });
+const market = text({ max: 8 }).optional();
 const id = whole(1);
 
 /**
@@ -71,16 +72,12 @@ export const moneyText = z
   );
 
 /** An uploaded image's server path: absolute, no scheme or host, no `.` or `..` steps. */
-const serverPath = z
-  .string()
-  .max(255)
-  .regex(/^\/[A-Za-z0-9._~/-]*$/, 'a server path')
-  .refine(
-    (path) => !path.startsWith('//') && !path.split('/').some((step) => step === '.' || step === '..'),
-    {
-      message: 'a server path',
-    },
-  );
+const serverPath = text({ max: 255, pattern: /^\/[A-Za-z0-9._~/-]*$/, patternName: 'a server path' }).refine(
+  (path) => !path.startsWith('//') && !path.split('/').some((step) => step === '.' || step === '..'),
+  {
+    message: 'a server path',
+  },
+);
 
 const USERNAME_MAX = 64;
 const typeOne = z.union([z.literal(1), z.literal('1')]).transform((): 1 => 1);
@@ -177,7 +174,7 @@ export const bodies = {
   companyDetail: bodyFor(contract.stock.companyDetail, z.object({ code, section: z.enum(COMPANY_SECTIONS) })),
   capitalFlow: bodyFor(contract.stock.capitalFlow, z.object({ code })),
   sectors: bodyFor(contract.stock.sectors, z.object({ type: z.enum(SECTOR_TYPES).optional() })),
-  sectorDetail: bodyFor(contract.stock.sectorDetail, z.object({ name: z.string().min(1).max(64) })),
+  sectorDetail: bodyFor(contract.stock.sectorDetail, z.object({ name: text({ min: 1, max: 64 }) })),
   instrument: bodyFor(contract.stock.instrument, z.object({ code, market })),
   indexList: bodyFor(
     contract.indexProduct.top3,
@@ -194,9 +191,9 @@ export const bodies = {
   newsDetail: bodyFor(contract.news.detail, z.object({ id })),
   search: bodyFor(
     contract.product.searchV2,
-    z.object({ keyword: z.string().max(64), product_type: z.union([z.literal(0), z.literal(1)]).optional() }),
+    z.object({ keyword: text({ max: 64 }), product_type: z.union([z.literal(0), z.literal(1)]).optional() }),
   ),
-  setLang: bodyFor(contract.index.setLang, z.object({ lang: z.string().min(1).max(16) })),
+  setLang: bodyFor(contract.index.setLang, z.object({ lang: text({ min: 1, max: 16 }) })),
   modifyAvatar: bodyFor(contract.member.modifyAvatar, z.object({ avatar: serverPath })),
   // The amount is judged by the handler (with `moneyText`), so a malformed one gets the
   // withdrawal's own refusal rather than a bare parameter error.
