@@ -98,9 +98,15 @@ beforeEach(() => {
   other.seen.length = 0;
 });
 
+interface Session {
+  token: string | null;
+  refresh: string | null;
+}
+
 function setup(
   overrides: Partial<ApiClientOptions> = {},
-  tokens: { token: string | null; refresh: string | null } = { token: 'A0', refresh: 'R0' },
+  tokens: Session = { token: 'A0', refresh: 'R0' },
+  moreAuth: (session: Session) => Partial<ApiClientOptions['auth']> = () => ({}),
 ) {
   const session = { ...tokens, lang: 'en_US', loggedOutAt: 0 };
   const navigations: number[] = [];
@@ -117,6 +123,7 @@ function setup(
       session.token = null;
       session.refresh = null;
     }),
+    ...moreAuth(session),
   };
   const toast = { error: vi.fn() };
   const reportError = vi.fn();
@@ -323,6 +330,27 @@ describe('session refresh', () => {
     ]);
     expect([late.code, early.code]).toEqual([0, 0]);
     expect(refreshCalls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another tab stored a newer pair', { token: 'A5', refresh: 'R5' }, 0, 'Bearer A5'],
+    ['the stored pair is the one the 401 was sent with', { token: 'A0', refresh: 'R0' }, 1, 'Bearer A2'],
+  ])('before refreshing it reads the stored pair: %s', async (_name, stored, refreshes, replayedWith) => {
+    state.access = stored.token === 'A5' ? 'A5' : 'A1';
+    const adoptStoredPair = vi.fn();
+    const { client } = setup({}, { token: 'A0', refresh: 'R0' }, (session) => ({
+      adoptStoredPair: adoptStoredPair.mockImplementation(() => {
+        if (stored.token === session.token) return false;
+        session.token = stored.token;
+        session.refresh = stored.refresh;
+        return true;
+      }),
+    }));
+    const res = await client.post('/private/api/echo', {});
+    expect(res.code).toBe(0);
+    expect((res.data as { auth: string }).auth).toBe(replayedWith);
+    expect(refreshCalls()).toHaveLength(refreshes);
+    expect(adoptStoredPair).toHaveBeenCalled();
   });
 
   it('rejects a replay that meets 401 again with the server message, without a second refresh', async () => {

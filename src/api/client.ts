@@ -16,6 +16,11 @@ export interface AuthHooks {
   setTokens: (accessToken: string, refreshToken: string) => void;
   /** Clears tokens and member; the language stays. */
   logout: () => void;
+  /**
+   * Takes over a newer pair that another tab stored, if there is one (true then). Read before
+   * any refresh: a refresh token another tab already rotated out would end the session.
+   */
+  adoptStoredPair?: () => boolean;
 }
 
 export interface ApiClientOptions {
@@ -179,6 +184,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   function viaRefresh(p: Pending, failure: unknown): Promise<AxiosResponse> {
     p.retried = true;
     if (sessionEnding) return Promise.reject(toFailure(failure));
+    swallow(() => auth.adoptStoredPair?.());
     const current = auth.getToken() || null;
     // The session changed after this request left: renewed (replay with the new token)
     // or already ended (no second refresh, no second toast).

@@ -2,7 +2,7 @@
 // configuration, manifest, resolver, then the shared client.
 import i18n from '@/i18n';
 import { errorToastLater } from '@/lib/toast-later';
-import { useAuthStore } from '@/stores/auth';
+import { adoptStoredPair, useAuthStore } from '@/stores/auth';
 import {
   createBootstrapManifest,
   localStorageAdapter,
@@ -59,6 +59,7 @@ const apiClient = createApiClient({
     getLang: () => useAuthStore.getState().lang || '',
     setTokens: (accessToken, refreshToken) => useAuthStore.getState().setTokens(accessToken, refreshToken),
     logout: () => useAuthStore.getState().logout(),
+    adoptStoredPair,
   },
   // The kit's toast loads with the first message, so the start-up code carries none of it.
   toast: { error: (text, options) => errorToastLater(text, options?.duration ?? 2_500) },

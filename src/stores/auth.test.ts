@@ -139,3 +139,58 @@ describe('persisted record', () => {
     expect(localStorage.getItem(KEY)).toBe(record({ token: null, refreshToken: null, lang: 'vi_VN' }));
   });
 });
+
+describe('a pair stored by another tab', () => {
+  const storageEvent = (newValue: string | null, key = KEY) =>
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+
+  it.each([
+    [
+      'a newer pair',
+      record({ token: 'T2', refreshToken: 'R2', lang: 'en_US' }),
+      KEY,
+      { token: 'T2', refreshToken: 'R2' },
+    ],
+    [
+      'a sign-out elsewhere',
+      record({ token: null, refreshToken: null, lang: 'en_US' }),
+      KEY,
+      { token: 'T1', refreshToken: 'R1' },
+    ],
+    ['an unreadable record', '{not json', KEY, { token: 'T1', refreshToken: 'R1' }],
+    [
+      'another key',
+      record({ token: 'T2', refreshToken: 'R2' }),
+      'other',
+      { token: 'T1', refreshToken: 'R1' },
+    ],
+  ])('the storage event with %s', async (_name, value, key, expected) => {
+    const store = await loadStore();
+    store.getState().setTokens('T1', 'R1');
+    storageEvent(value, key);
+    expect(store.getState()).toMatchObject(expected);
+  });
+
+  it('is taken over when read before a refresh, and only when it differs', async () => {
+    const { useAuthStore, adoptStoredPair } = await (async () => {
+      vi.resetModules();
+      return import('./auth');
+    })();
+    useAuthStore.getState().setTokens('T1', 'R1');
+    expect(adoptStoredPair()).toBe(false);
+    // Written by another tab; this one has not heard of it yet.
+    localStorage.setItem(KEY, record({ token: 'T3', refreshToken: 'R3', lang: 'zh_CN' }));
+    expect(adoptStoredPair()).toBe(true);
+    expect(useAuthStore.getState()).toMatchObject({ token: 'T3', refreshToken: 'R3' });
+  });
+
+  it('a tab that is signed out does not take one over', async () => {
+    vi.resetModules();
+    const { useAuthStore, adoptStoredPair } = await import('./auth');
+    localStorage.setItem(KEY, record({ token: 'T3', refreshToken: 'R3' }));
+    useAuthStore.getState().logout();
+    localStorage.setItem(KEY, record({ token: 'T3', refreshToken: 'R3' }));
+    expect(adoptStoredPair()).toBe(false);
+    expect(useAuthStore.getState().token).toBeNull();
+  });
+});

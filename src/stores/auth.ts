@@ -44,6 +44,36 @@ function textOrNull(value: unknown): string | null {
 
 moveSessionCopy();
 
+export interface StoredPair {
+  token: string;
+  refreshToken: string;
+}
+
+/** The pair the record in local storage holds now (another tab may have written it), or null. */
+export function readStoredPair(): StoredPair | null {
+  let text: string | null;
+  try {
+    text = localStorage.getItem(AUTH_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+  return pairOf(text);
+}
+
+function pairOf(recordText: string | null): StoredPair | null {
+  if (recordText === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(recordText);
+  } catch {
+    return null;
+  }
+  const state = (parsed as { state?: Record<string, unknown> } | null)?.state;
+  const token = textOrNull(state?.token);
+  const refreshToken = textOrNull(state?.refreshToken);
+  return token && refreshToken ? { token, refreshToken } : null;
+}
+
 export const useAuthStore = create<AuthState>()(
   persist(
     (set, get) => ({
@@ -76,3 +106,27 @@ export const useAuthStore = create<AuthState>()(
     },
   ),
 );
+
+/**
+ * Takes over a pair that another tab stored: the server rotates pairs in ordinary answers,
+ * and a tab refreshing with a pair already rotated out would end the session for all tabs.
+ * True when the stored pair was newer than this tab's and is now its own.
+ */
+export function adoptStoredPair(): boolean {
+  return adopt(readStoredPair());
+}
+
+function adopt(stored: StoredPair | null): boolean {
+  const { token, refreshToken, setTokens } = useAuthStore.getState();
+  // Only a session this tab also holds moves on; a sign-out or a sign-in stays the other tab's
+  // until this one reloads or signs in itself.
+  if (!stored || !token || (stored.token === token && stored.refreshToken === refreshToken)) return false;
+  setTokens(stored.token, stored.refreshToken);
+  return true;
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (event) => {
+    if (event.key === AUTH_STORAGE_KEY && event.storageArea === localStorage) adopt(pairOf(event.newValue));
+  });
+}
