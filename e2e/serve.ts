@@ -28,6 +28,8 @@ const settings = loadSettings({
   // A spec that moves the market's clock starts a server of its own with the real session.
   MARKET_ALWAYS_OPEN: process.env.MARKET_ALWAYS_OPEN ?? '1',
   DEV_SMS_OUTBOX: '1',
+  // The browser tests of all workers come from one address.
+  PUBLIC_RATE_LIMIT: '0',
 });
 const db = openDatabase(settings.dbPath);
 const harnessRoot = process.env.CHART_HARNESS_ROOT;

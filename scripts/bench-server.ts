@@ -43,6 +43,8 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; origin: 
       STATIC_DIR: join(dir, 'static'),
       LOG_LEVEL: 'silent',
       MARKET_FIXED_TIME: MARKET_TIME,
+      // Off unless asked for: one address sends all the load (BENCH_RATE_LIMIT=per minute).
+      PUBLIC_RATE_LIMIT: process.env.BENCH_RATE_LIMIT ?? '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -158,7 +160,7 @@ async function main(): Promise<void> {
       },
     ];
     console.log(
-      `bench:server — ${CONNECTIONS} keep-alive connections, ${SECONDS} s per operation after ${WARM_UP_MS} ms warm-up, market at ${MARKET_TIME}, ${keys.length} symbols rotated`,
+      `bench:server — ${CONNECTIONS} keep-alive connections, ${SECONDS} s per operation after ${WARM_UP_MS} ms warm-up, market at ${MARKET_TIME}, ${keys.length} symbols rotated, public limit ${process.env.BENCH_RATE_LIMIT ?? 'off'}`,
     );
     console.log('operation                         req/s    p50 ms   p99 ms   max ms  requests  failures');
     for (const target of targets) {

@@ -101,12 +101,15 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
     dotfiles: 'deny',
     index: false,
     suppressWarning: true,
-    setHeaders: (reply: FastifyReply, file: string, stat: Stats) => {
+    setHeaders: (reply: FastifyReply, sent: string) => {
       const urlPath = urlPaths.get(reply.request) ?? '';
-      const type = TYPES[extname(file).toLowerCase()];
+      // What is sent may be the compressed sibling; type and policy are those of the file itself.
+      const file = sent.replace(/\.(?:br|gz)$/, '');
+      const type = file === sent ? TYPES[extname(file).toLowerCase()] : undefined;
       if (type) reply.header('content-type', type);
       reply.header('cache-control', cacheControlFor(urlPath));
-      if (extname(file).toLowerCase() === '.html') {
+      const stat = extname(file).toLowerCase() === '.html' ? regularFile(file) : null;
+      if (stat) {
         const { corvane } = app;
         setPagePolicy(reply, readPage(file, stat), {
           settings: corvane.settings,

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../src/envelope';
 import { writeSetting } from '../src/kv';
@@ -53,6 +54,10 @@ describe('security headers', () => {
       '<!doctype html><div id="root"></div><script src="/a.js"></script>',
     );
     writeFileSync(join(root, 'offline.html'), `<p>offline</p><script>${INLINE}</script>`);
+    writeFileSync(
+      join(root, 'offline.html.br'),
+      brotliCompressSync(`<p>offline</p><script>${INLINE}</script>`),
+    );
     writeFileSync(join(root, 'assets', 'index-Ab12.js'), 'console.log(1)');
     writeSetting(s.db, DOMAIN_CONFIG_KEY, {
       app: 'https://app.example/start',
@@ -131,13 +136,22 @@ describe('security headers', () => {
     expect(policy.get('img-src')).not.toContain('https://admin.example');
   });
 
-  it('a page with an inline script allows that script by its hash only', async () => {
-    const res = await get('/offline.html');
-    expect(directives(res.headers['content-security-policy']).get('script-src')).toEqual([
-      "'self'",
-      sha(INLINE),
-    ]);
-  });
+  it.each(['', 'br'])(
+    'a page with an inline script allows that script by its hash only (Accept-Encoding "%s")',
+    async (encoding) => {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/offline.html',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding || undefined);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(directives(res.headers['content-security-policy']).get('script-src')).toEqual([
+        "'self'",
+        sha(INLINE),
+      ]);
+    },
+  );
 
   it('JSON answers carry no page policy', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/public/api/lang/list' });
