@@ -123,7 +123,6 @@ function setup(
       session.token = null;
       session.refresh = null;
     }),
-    ...moreAuth(session),
   };
   const toast = { error: vi.fn() };
   const reportError = vi.fn();
@@ -131,7 +130,7 @@ function setup(
   const client = createApiClient({
     baseURL: api.origin,
     getApiBase: () => api.origin,
-    auth,
+    auth: { ...auth, ...moreAuth(session) },
     toast,
     t: (key) => `t:${key}`,
     navigateToLogin: () => navigations.push(Date.now()),

@@ -106,8 +106,8 @@ export function defineOperation<A extends Access, R, S extends z.ZodType = typeo
     throw new Error(`operation ${spec.path} is ${spec.auth} and must sit under ${prefix}`);
   }
   const schema: z.ZodType = spec.body ?? EMPTY_BODY;
-  let operations = registered.get(app.corvane);
-  if (!operations) registered.set(app.corvane, (operations = new Map()));
+  const operations = registered.get(app.corvane) ?? new Map<string, RegisteredOperation>();
+  registered.set(app.corvane, operations);
   operations.set(spec.path, { path: spec.path, auth: spec.auth, schema });
 
   app.post(spec.path, {

@@ -58,7 +58,10 @@ export interface PolicyContext {
  * page's own inline scripts; connections to the origins the app may be told to use, read
  * from the stored domain configuration now, since settings change it.
  */
-export function pagePolicy(html: string, { settings, db, request }: PolicyContext): string {
+export function pageDirectives(
+  html: string,
+  { settings, db, request }: PolicyContext,
+): Record<string, string[]> {
   const self = requestOrigin(request, null);
   const api = requestOrigin(request, settings.publicOrigin);
   const domain = storedDomainConfig(db);
@@ -81,28 +84,28 @@ export function pagePolicy(html: string, { settings, db, request }: PolicyContex
   const admin = originOf(domain.admin);
   if (admin) images.add(admin);
 
-  const directives: [string, Iterable<string>][] = [
-    ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...inlineScriptHashes(html)]],
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptHashes(html)],
     // Style carries no script; the chart tooltips and the control kit write inline styles.
-    ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', images],
-    ['font-src', ["'self'"]],
-    ['connect-src', connect],
-    ['frame-src', ["'self'", 'https:']],
-    ['worker-src', ["'self'"]],
-    ['manifest-src', ["'self'"]],
-    ['object-src', ["'none'"]],
-    ['base-uri', ["'self'"]],
-    ['form-action', ["'self'"]],
-    ['frame-ancestors', ["'self'"]],
-    ['report-uri', [CSP_REPORT_PATH]],
-  ];
-  return directives.map(([name, values]) => `${name} ${[...values].join(' ')}`).join('; ');
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...images],
+    'font-src': ["'self'"],
+    'connect-src': [...connect],
+    'frame-src': ["'self'", 'https:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'report-uri': [CSP_REPORT_PATH],
+  };
 }
 
+/** Sets the page's policy through helmet, which checks and writes the header. */
 export function setPagePolicy(reply: FastifyReply, html: string, context: PolicyContext): void {
-  reply.header('content-security-policy', pagePolicy(html, context));
+  reply.helmet({ contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(html, context) } });
 }
 
 const API_PATH = /^\/(?:public|private)\/api\//;
@@ -120,8 +123,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     // The Android wrapper and the customer-service window keep their opener.
     crossOriginOpenerPolicy: false,
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     // Token pairs and account data must not stay in any cache.
     if (API_PATH.test(request.url)) reply.header('cache-control', 'no-store');
+    return payload;
   });
 }
