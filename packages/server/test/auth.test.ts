@@ -336,14 +336,15 @@ describe('registration', () => {
   it('a password with a lone surrogate is refused, not hashed like one with U+FFFD', async () => {
     setMode(s.db, MODES.plain);
     const crafted = registration({ password: 'long-enough-\ud800', ...knownCaptcha(s, 'register') });
-    expect((await post(s, REGISTER, crafted)).body.code).toBe(AuthCode.PASSWORD_TEXT);
+    const refused = (await post(s, REGISTER, crafted)).body;
+    expect([refused.code, refused.msg]).toEqual([Code.INVALID_PARAMS, 'Invalid parameter: password']);
     expect(memberRow('newbie1')).toBeUndefined();
 
     const plain = registration({ password: 'long-enough-\ufffd', ...knownCaptcha(s, 'register') });
     expect((await post(s, REGISTER, plain)).body.code).toBe(0);
     const signIn = (password: string) =>
       post(s, LOGIN, { login_account: 'newbie1', password, hp_email: '', ...knownCaptcha(s) });
-    expect((await signIn('long-enough-\udfff')).body.code).toBe(AuthCode.PASSWORD_TEXT);
+    expect((await signIn('long-enough-\udfff')).body.code).toBe(Code.INVALID_PARAMS);
     expect((await signIn('long-enough-\ufffd')).body.code).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { contract } from '@corvane/shared/contract';
 import { bodies } from '@corvane/shared/contract/bodies';
+import { text } from '@corvane/shared/contract/text';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { APP_CONFIG_KEY, appConfigValue, readAppConfig } from '../app-config';
@@ -13,7 +14,7 @@ import { readSetting } from '../kv';
 import type { MemberRow } from '../members';
 import { BACKEND_LANGS, defineMessages, resolveLang } from '../messages';
 import { envelopeOf } from '../operation';
-import { hashPassword, verifyPassword, wellFormed } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { createRateLimiter } from '../rate-limit';
 import { serve } from '../serve';
 import {
@@ -44,7 +45,6 @@ export const AuthCode = {
   PHONE_RULE: 2012,
   PASSWORD_RULE: 2013,
   SCENE_OFF: 2014,
-  PASSWORD_TEXT: 2015,
 } as const;
 
 const messages = defineMessages({
@@ -74,10 +74,6 @@ const messages = defineMessages({
   },
   passwordRule: { zh_CN: '密码长度须为 8-64 位', en_US: 'The password must have 8 to 64 characters' },
   sceneOff: { zh_CN: '该操作无需短信验证码', en_US: 'This action needs no SMS code' },
-  passwordText: {
-    zh_CN: '密码含有无法使用的字符',
-    en_US: 'The password holds characters that cannot be used',
-  },
 });
 
 /** The `verify` switch that turns each gated scene's code on. */
@@ -180,7 +176,6 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       if (!human) return fail(AuthCode.CAPTCHA_WRONG, messages.captchaWrong);
       // A filled honeypot is a form filler: told what a wrong password is told, given nothing.
       if (body.hp_email.trim() !== '') return fail(AuthCode.LOGIN_FAILED, messages.loginFailed);
-      if (!wellFormed(body.password)) return fail(AuthCode.PASSWORD_TEXT, messages.passwordText);
 
       const row = db
         .prepare("SELECT * FROM members WHERE username = ? OR (phone <> '' AND phone = ?) LIMIT 1")
@@ -208,7 +203,6 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       if (body.password.length < PASSWORD_MIN || body.password.length > PASSWORD_MAX) {
         return fail(AuthCode.PASSWORD_RULE, messages.passwordRule);
       }
-      if (!wellFormed(body.password)) return fail(AuthCode.PASSWORD_TEXT, messages.passwordText);
       if (!PHONE.test(body.phone)) return fail(AuthCode.PHONE_RULE, messages.phoneRule);
       const dialCode = mode === 'plain' ? '' : dialCodeOf(db, body.area_code_id);
       if (dialCode === null) return fail(AuthCode.AREA_CODE_REQUIRED, messages.areaCodeRequired);
@@ -304,7 +298,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   // loopback HOST) and only from the machine itself.
   const devQuery = z.object({
     phone: z.string().regex(PHONE).optional(),
-    key: z.string().max(64).optional(),
+    key: text({ max: 64 }).optional(),
   });
   app.get('/dev/sms-outbox', async (request, reply) => {
     const lang = resolveLang(request.headers.lang);

@@ -81,7 +81,7 @@ const serverPath = text({ max: 255, pattern: /^\/[A-Za-z0-9._~/-]*$/, patternNam
 
 const USERNAME_MAX = 64;
 const typeOne = z.union([z.literal(1), z.literal('1')]).transform((): 1 => 1);
-const honeypot = z.string().max(256).default('');
+const honeypot = text({ max: 256 }).default('');
 
 const lit = <const T extends number>(value: T) => z.literal(value);
 
@@ -108,38 +108,38 @@ export const bodies = {
   login: bodyFor(
     contract.member.login,
     z.object({
-      login_account: z.string().trim().min(1).max(USERNAME_MAX),
-      password: z.string().min(1).max(256),
-      captcha_key: z.string().max(64),
-      captcha: z.string().max(16),
+      login_account: text({ trim: true, min: 1, max: USERNAME_MAX }),
+      password: text({ min: 1, max: 256 }),
+      captcha_key: text({ max: 64 }),
+      captcha: text({ max: 16 }),
       hp_email: honeypot,
-      captcha_trail: z.string().max(4096).optional(),
+      captcha_trail: text({ max: 4096 }).optional(),
     }),
   ),
   register: bodyFor(
     contract.member.register,
     z.object({
-      username: z.string().max(USERNAME_MAX),
-      password: z.string().max(256),
-      phone: z.string().max(32).trim(),
+      username: text({ max: USERNAME_MAX }),
+      password: text({ max: 256 }),
+      phone: text({ max: 32, trim: true }),
       type: typeOne,
-      lang: z.string().max(16).optional(),
+      lang: text({ max: 16 }).optional(),
       hp_email: honeypot,
       area_code_id: id.optional(),
-      v_code: z.string().max(16).optional(),
-      captcha_key: z.string().max(64).optional(),
-      captcha: z.string().max(16).optional(),
+      v_code: text({ max: 16 }).optional(),
+      captcha_key: text({ max: 64 }).optional(),
+      captcha: text({ max: 16 }).optional(),
     }),
   ),
   sendCode: bodyFor(
     contract.member.sendCode,
     z.object({
       type: typeOne,
-      number: z.string().max(32).trim(),
-      scene: z.string().min(1).max(32),
+      number: text({ max: 32, trim: true }),
+      scene: text({ min: 1, max: 32 }),
       area_code_id: id.optional(),
-      captcha_key: z.string().max(64).optional(),
-      captcha: z.string().max(16).optional(),
+      captcha_key: text({ max: 64 }).optional(),
+      captcha: text({ max: 16 }).optional(),
     }),
   ),
   diagnosis: bodyFor(
