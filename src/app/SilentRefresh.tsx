@@ -20,6 +20,8 @@ export function SilentRefresh() {
       body: '{}',
     })
       .then((res) => {
+        // Only the headers count; the body is let go so the answer does not stay open.
+        void res.body?.cancel().catch(() => {});
         const access = res.headers.get('new-access-token') ?? '';
         const refresh = res.headers.get('new-refresh-token') ?? '';
         if (access && refresh) useAuthStore.getState().setTokens(access, refresh);
