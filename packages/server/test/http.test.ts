@@ -25,6 +25,13 @@ function fixtures(app: FastifyInstance) {
       return { saved: body.text };
     },
   });
+  // A schema written without the text builder: its length rule would trip over a crafted value.
+  defineOperation(app, {
+    path: '/public/api/test/raw',
+    auth: 'public',
+    body: z.object({ note: z.string().optional(), name: z.string().min(1).max(10) }),
+    handler: () => null,
+  });
   defineOperation(app, {
     path: '/public/api/test/refuse',
     auth: 'public',
@@ -118,6 +125,17 @@ describe('operations over HTTP', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code, msg, data: null });
     expect(notes()).toBe(0);
+  });
+
+  it('a schema that throws on a crafted value refuses it naming the field, never a fault', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/public/api/test/raw',
+      headers: { lang: 'en_US' },
+      payload: { note: 'fine', name: { length: { toString: 1 } } },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 1003, msg: 'Invalid parameter: name', data: null });
   });
 
   it('a fault inside a handler is an envelope with a non-zero code, and the server goes on', async () => {
