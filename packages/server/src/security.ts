@@ -112,7 +112,10 @@ const API_PATH = /^\/(?:public|private)\/api\//;
 
 /** Headers of every answer; the page policy is set where a page is served. */
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  // Not global: helmet would build its middleware anew for every request. The headers depend
+  // on the settings only, so they are taken from helmet once and set as they are after that.
   await app.register(helmet, {
+    global: false,
     contentSecurityPolicy: false,
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -122,6 +125,17 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     crossOriginResourcePolicy: false,
     // The Android wrapper and the customer-service window keep their opener.
     crossOriginOpenerPolicy: false,
+  });
+  let fixed: [string, string | number | string[]][] | null = null;
+  app.addHook('onRequest', async (_request, reply) => {
+    if (fixed) {
+      for (const [name, value] of fixed) reply.raw.setHeader(name, value);
+      return;
+    }
+    reply.helmet();
+    fixed = Object.entries(reply.raw.getHeaders()).flatMap(([name, value]) =>
+      value === undefined ? [] : [[name, value] as [string, string | number | string[]]],
+    );
   });
   app.addHook('onSend', async (request, reply, payload) => {
     // Token pairs and account data must not stay in any cache.
