@@ -222,6 +222,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       keyGenerator: (request) => request.ip,
       allowList: (request) => !PUBLIC_API_PATH.test(request.url),
       errorResponseBuilder: () => new OperationError(Code.RATE_LIMITED, 'rateLimited'),
+      // The counting headers cost more than the limit itself; a refusal still says when to retry.
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
+      addHeaders: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+        'retry-after': true,
+      },
     });
   }
 
