@@ -250,10 +250,11 @@ test('two tabs: a pair rotated in one tab is the one the other replays with, and
     }, first);
   }
 
-  // Tab A's call comes back with a new pair in its headers, which tab B takes over at once.
+  // The first answer of the session brings a new pair in its headers (tab A's call, or the
+  // member sync of either tab, whichever comes first), and both tabs take it over.
   expect(await call(page)).toBe(0);
+  await expect.poll(() => state(page).then((s) => s.token)).not.toBe(first.accessToken);
   const rotated = await state(page);
-  expect(rotated.token).not.toBe(first.accessToken);
   await expect.poll(() => state(other)).toEqual(rotated);
 
   // Had tab B not heard of it (its copy in memory is put back, the stored record left as A wrote it)…
