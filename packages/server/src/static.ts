@@ -88,13 +88,14 @@ function pageReader(): (file: string, stat: Stats) => string {
   };
 }
 
-export async function registerStatic(app: FastifyInstance, dir: string): Promise<StaticHandler> {
-  const rootDir = resolve(dir);
-  const readPage = pageReader();
-  const urlPaths = new WeakMap<FastifyRequest, string>();
+const readPage = pageReader();
+/** The URL path each request is answered for, read when its headers are set. */
+const urlPaths = new WeakMap<FastifyRequest, string>();
 
+/** Registers the sender (with the headers of each file) and answers from `dir`. */
+export async function registerStatic(app: FastifyInstance, dir: string): Promise<StaticHandler> {
   await app.register(fastifyStatic, {
-    root: rootDir,
+    root: resolve(dir),
     serve: false,
     preCompressed: true,
     cacheControl: false,
@@ -110,7 +111,7 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
       reply.header('cache-control', cacheControlFor(urlPath));
       const stat = extname(file).toLowerCase() === '.html' ? regularFile(file) : null;
       if (stat) {
-        const { corvane } = app;
+        const { corvane } = reply.server;
         setPagePolicy(reply, readPage(file, stat), {
           settings: corvane.settings,
           db: corvane.db,
@@ -119,7 +120,12 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
       }
     },
   });
+  return createStaticHandler(dir);
+}
 
+/** Answers from the files of `dir` through the sender `registerStatic` set up on the server. */
+export function createStaticHandler(dir: string): StaticHandler {
+  const rootDir = resolve(dir);
   let resolvedRoot: string | null = null;
   // Found on first use, so a folder built after the server started is still served.
   function appRoot(): string | null {
