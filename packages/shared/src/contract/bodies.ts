@@ -197,14 +197,14 @@ export const bodies = {
   modifyAvatar: bodyFor(contract.member.modifyAvatar, z.object({ avatar: serverPath })),
   // The amount is judged by the handler (with `moneyText`), so a malformed one gets the
   // withdrawal's own refusal rather than a bare parameter error.
-  withdrawalCheck: bodyFor(contract.wallet.withdrawalCheck, z.object({ amount: z.string().max(64) })),
+  withdrawalCheck: bodyFor(contract.wallet.withdrawalCheck, z.object({ amount: text({ max: 64 }) })),
   withdrawalAdd: bodyFor(
     contract.wallet.withdrawalAdd,
     z.object({
-      amount: z.string().max(64),
+      amount: text({ max: 64 }),
       bank_card_id: id,
-      pay_password: z.string().max(256),
-      sms_code: z.string().max(16).optional(),
+      pay_password: text({ max: 256 }),
+      sms_code: text({ max: 16 }).optional(),
     }),
   ),
   withdrawalList: bodyFor(
