@@ -18,6 +18,7 @@ import { ALLOW_HEADERS, ALLOW_METHODS, EXPOSE_HEADERS } from './cors';
 import { type Db, openDatabase } from './db';
 import { Code, type MessageRef, OperationError } from './envelope';
 import './features';
+import { activeBanners, MEDIA_DIR } from './home';
 import { redactUrl } from './log';
 import { marketTables, POLL_MS } from './market/control';
 import { runDueMarketEvents } from './market/events';
@@ -42,7 +43,7 @@ import { telemetryRoutes } from './routes/telemetry';
 import { walletRoutes } from './routes/wallet';
 import { type QuoteSocketOptions, registerQuoteSocketRoutes } from './routes/ws';
 import { registerSecurityHeaders } from './security';
-import { registerStatic } from './static';
+import { createStaticHandler, registerStatic } from './static';
 
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
@@ -58,6 +59,8 @@ export interface BuildOptions {
 
 const API_PATH = /^\/(?:public|private)\/api\//;
 const PUBLIC_API_PATH = /^\/public\/api\//;
+/** Images that belong to the server's content (banner covers), not to the app build. */
+const MEDIA_PATH = /^\/img\//;
 
 interface Refusal {
   code: number;
@@ -249,10 +252,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     answerRefusal(error, request, reply),
   );
 
-  const serveStatic = await registerStatic(app, settings.staticDir);
+  const serveStatic = await registerStatic(app, settings.staticDir, {
+    bootstrap: settings.hostPageBootstrap ? () => ({ banners: activeBanners(db) }) : undefined,
+  });
+  const serveMedia = createStaticHandler(MEDIA_DIR);
   app.setNotFoundHandler(async (request, reply) => {
     if (!API_PATH.test(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
-      return serveStatic(request, reply);
+      return MEDIA_PATH.test(request.url) ? serveMedia(request, reply) : serveStatic(request, reply);
     }
     return reply
       .code(404)

@@ -24,6 +24,7 @@ import { createPrivateKey, type KeyObject } from 'node:crypto';
 // | `OOB_SOURCES` | empty | comma list of pool-document URLs sent in `x-out-of-band-sources` |
 // | `POOL_SIGNING_KEY` | empty | Ed25519 private key (PKCS#8 DER, base64) that signs the pool document; none ships with the code |
 // | `DEV_SMS_OUTBOX` | `0` | `1` keeps sent SMS codes readable for development; refused unless `HOST` is a loopback address |
+// | `HOST_PAGE_BOOTSTRAP` | `1` | `1` writes the current banners into the host page of each page load, so the home screen needs no request for them |
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -56,6 +57,8 @@ export interface Settings {
   oobSources: readonly string[];
   poolSigningKey: KeyObject | null;
   devSmsOutbox: boolean;
+  /** The host page of a page load carries the `__bootstrap__` block. */
+  hostPageBootstrap: boolean;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -235,5 +238,6 @@ export function loadSettings(env: Env): Settings {
     oobSources: list(env, 'OOB_SOURCES').map((u) => httpUrl(u, 'OOB_SOURCES')),
     poolSigningKey: signingKey(env),
     devSmsOutbox,
+    hostPageBootstrap: flag(env, 'HOST_PAGE_BOOTSTRAP', true),
   };
 }

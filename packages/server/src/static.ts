@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, type Stats, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code } from './envelope';
@@ -72,6 +74,50 @@ function accepts(request: FastifyRequest, type: string): boolean {
   return (request.headers.accept ?? '').toLowerCase().includes(type);
 }
 
+/** A page load: the browser says so, or (without Fetch Metadata) it asks for HTML. */
+export function isNavigation(request: FastifyRequest): boolean {
+  const mode = request.headers['sec-fetch-mode'];
+  if (typeof mode === 'string' && mode !== '') return mode.toLowerCase() === 'navigate';
+  return accepts(request, 'text/html');
+}
+
+/**
+ * The JSON text of the host page's bootstrap block. `<`, `>` and `&` are written as escapes,
+ * so no value can close the element or open a comment in it; JSON.parse reads them back.
+ */
+export function bootstrapJson(data: unknown): string {
+  return JSON.stringify(data)
+    .replaceAll('<', '\\u003c')
+    .replaceAll('>', '\\u003e')
+    .replaceAll('&', '\\u0026');
+}
+
+/** The host page with the bootstrap block, placed at the end of its head. */
+export function withBootstrap(html: string, data: unknown): string {
+  const block = `<script type="application/json" id="__bootstrap__">${bootstrapJson(data)}</script>`;
+  const at = html.search(/<\/head>/i);
+  return at === -1 ? block + html : html.slice(0, at) + block + html.slice(at);
+}
+
+export interface StaticOptions {
+  /** Data written into the host page of each page load; left out, the page is the built file. */
+  bootstrap?: () => unknown;
+}
+
+function addVary(reply: FastifyReply, name: string): void {
+  const current = String(reply.getHeader('vary') ?? '');
+  const names = current ? current.split(/\s*,\s*/) : [];
+  if (!names.some((n) => n.toLowerCase() === name.toLowerCase())) names.push(name);
+  reply.header('vary', names.join(', '));
+}
+
+function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = String(header ?? '').toLowerCase();
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
+
 /** Serves the request, or answers 404 / 400 itself. */
 export type StaticHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
 
@@ -93,7 +139,11 @@ const readPage = pageReader();
 const urlPaths = new WeakMap<FastifyRequest, string>();
 
 /** Registers the sender (with the headers of each file) and answers from `dir`. */
-export async function registerStatic(app: FastifyInstance, dir: string): Promise<StaticHandler> {
+export async function registerStatic(
+  app: FastifyInstance,
+  dir: string,
+  options: StaticOptions = {},
+): Promise<StaticHandler> {
   await app.register(fastifyStatic, {
     root: resolve(dir),
     serve: false,
@@ -120,11 +170,11 @@ export async function registerStatic(app: FastifyInstance, dir: string): Promise
       }
     },
   });
-  return createStaticHandler(dir);
+  return createStaticHandler(dir, options);
 }
 
 /** Answers from the files of `dir` through the sender `registerStatic` set up on the server. */
-export function createStaticHandler(dir: string): StaticHandler {
+export function createStaticHandler(dir: string, options: StaticOptions = {}): StaticHandler {
   const rootDir = resolve(dir);
   let resolvedRoot: string | null = null;
   // Found on first use, so a folder built after the server started is still served.
@@ -152,7 +202,41 @@ export function createStaticHandler(dir: string): StaticHandler {
     return { file: real, urlPath: urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath };
   }
 
+  // The host page of a page load is rendered afresh each time, so its ETag is that of its own
+  // bytes: a revalidation after a banner change gets the new page, never a 304. Every other
+  // request for it (the service worker's precache among them) gets the built file.
+  function sendRendered(request: FastifyRequest, reply: FastifyReply, found: Found, data: unknown) {
+    const stat = regularFile(found.file);
+    const template = stat ? readPage(found.file, stat) : readFileSync(found.file, 'utf8');
+    const body = Buffer.from(withBootstrap(template, data));
+    const encoding = body.length >= 1024 ? pickEncoding(request.headers['accept-encoding']) : null;
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}${encoding ? `-${encoding}` : ''}"`;
+    addVary(reply, 'Accept-Encoding');
+    reply
+      .header('content-type', TYPES['.html']!)
+      .header('cache-control', cacheControlFor(found.urlPath))
+      .header('etag', etag);
+    const { corvane } = reply.server;
+    setPagePolicy(reply, template, { settings: corvane.settings, db: corvane.db, request });
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    const sent =
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : encoding === 'gzip'
+          ? gzipSync(body)
+          : body;
+    if (encoding) reply.header('content-encoding', encoding);
+    reply.header('content-length', sent.length);
+    return reply.code(200).send(request.method === 'HEAD' ? undefined : sent);
+  }
+
   function send(request: FastifyRequest, reply: FastifyReply, found: Found): FastifyReply {
+    if (found.urlPath === '/index.html') {
+      addVary(reply, 'Sec-Fetch-Mode');
+      if (options.bootstrap && isNavigation(request)) {
+        return sendRendered(request, reply, found, options.bootstrap());
+      }
+    }
     urlPaths.set(request, found.urlPath);
     // Relative to the real root: the file itself, never the link that led to it.
     return reply.sendFile(found.file.slice(appRoot()!.length), appRoot()!);
@@ -178,7 +262,7 @@ export function createStaticHandler(dir: string): StaticHandler {
 
     // Navigation inside the app: any other path that a browser opens as a page. A missing
     // hashed asset stays a 404 so that a stale page can tell and reload.
-    if (accepts(request, 'text/html') && !urlPath.startsWith('/assets/')) {
+    if ((accepts(request, 'text/html') || isNavigation(request)) && !urlPath.startsWith('/assets/')) {
       const index = locate('/index.html');
       if (typeof index === 'object') return send(request, reply, index);
     }

@@ -22,6 +22,7 @@ describe('settings', () => {
       oobSources: [],
       poolSigningKey: null,
       devSmsOutbox: false,
+      hostPageBootstrap: true,
     });
   });
 
@@ -59,6 +60,7 @@ describe('settings', () => {
       { endpointPool: ['https://a.example', 'https://b.example:8443'] },
     ],
     [{ DEV_SMS_OUTBOX: '1' }, { devSmsOutbox: true }],
+    [{ HOST_PAGE_BOOTSTRAP: '0' }, { hostPageBootstrap: false }],
     [{ PUBLIC_ORIGIN: 'https://api.example' }, { publicOrigin: 'https://api.example' }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);

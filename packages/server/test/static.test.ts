@@ -13,7 +13,8 @@ describe('static app files', () => {
   let s: TestServer;
 
   beforeAll(async () => {
-    s = await makeTestServer();
+    // The built files as they stand; the host page's bootstrap block has its own tests (home.test.ts).
+    s = await makeTestServer({ env: { HOST_PAGE_BOOTSTRAP: '0' } });
     const root = join(s.dir, 'static');
     mkdirSync(join(root, 'assets'), { recursive: true });
     writeFileSync(join(s.dir, 'secret.txt'), SECRET);

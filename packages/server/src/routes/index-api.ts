@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { APP_CONFIG_KEY, configMessages, readAppConfig } from '../app-config';
 import { signPool } from '../endpoint-pool';
 import { Code, OperationError } from '../envelope';
+import { activeAnnouncements } from '../home';
 import { readSetting } from '../kv';
 import { BACKEND_LANGS, resolveLang } from '../messages';
 import { envelopeOf } from '../operation';
@@ -12,8 +13,8 @@ import { requestOrigin, wsForm } from '../origin';
 import { DEFAULT_DOMAIN_CONFIG, DEFAULT_MANIFEST, DOMAIN_CONFIG_KEY, MANIFEST_KEY } from '../seed';
 import { serve } from '../serve';
 
-// The index group: the app configuration, the languages, the dialling areas, and the start-up
-// documents the app fetches with GET from its default API origin.
+// The index group: the app configuration, the languages, the dialling areas, the home popup's
+// announcements, and the start-up documents the app fetches with GET from its default API origin.
 
 const domainConfig = z.object({
   app: z.string().default(''),
@@ -79,6 +80,12 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
       const chinese = lang.startsWith('zh');
       return rows.map((r) => ({ id: r.id, country: chinese ? r.country_zh : r.country_en, code: r.code }));
     },
+  });
+
+  // Every account type sees the same list today; `account_type` is checked like any body.
+  serve(app, index.announcements, {
+    body: bodies.indexAnnouncements,
+    handler: ({ db }) => ({ list: activeAnnouncements(db) }),
   });
 
   const { db, settings, now } = app.corvane;
