@@ -1,5 +1,5 @@
-import type { Announcement, Banner } from '@corvane/shared/contract';
 import { fileURLToPath } from 'node:url';
+import type { Announcement, Banner } from '@corvane/shared/contract';
 import type { Db } from './db';
 
 // The home screen's promotion rows, read by their operations and by the host page.

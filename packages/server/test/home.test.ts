@@ -81,11 +81,23 @@ describe('home promotion operations', () => {
     expect(answer.data.list).toEqual([
       { id: '7', title: 'Text', image: '', content: '<p>b</p>', frequency: 'daily', ctaText: '', ctaUrl: '' },
       { id: 'x-1', title: 'Unknown', image: '', content: '', frequency: 'weekly', ctaText: '', ctaUrl: '' },
-      { id: 7, title: 'Number', image: '', content: '<p>a</p>', frequency: 'once', ctaText: 'Go', ctaUrl: '/ipo' },
+      {
+        id: 7,
+        title: 'Number',
+        image: '',
+        content: '<p>a</p>',
+        frequency: 'once',
+        ctaText: 'Go',
+        ctaUrl: '/ipo',
+      },
     ]);
     // Without a body, or with an empty one, the same list.
-    expect((await post<{ list: Announcement[] }>('/public/api/index/announcements', {})).data.list).toHaveLength(3);
-    expect((await post<{ list: Announcement[] }>('/public/api/index/announcements')).data.list).toHaveLength(3);
+    expect(
+      (await post<{ list: Announcement[] }>('/public/api/index/announcements', {})).data.list,
+    ).toHaveLength(3);
+    expect((await post<{ list: Announcement[] }>('/public/api/index/announcements')).data.list).toHaveLength(
+      3,
+    );
   });
 
   it.each([[{ account_type: 1 }], [{ account_type: 'x'.repeat(33) }]])(
@@ -116,9 +128,9 @@ describe('seeded promotion content', () => {
   });
 
   it('serves every seeded cover and, beside each .png or .jpg one, its .webp sibling', async () => {
-    const covers = (s.db.prepare('SELECT cover FROM home_banners WHERE active = 1').all() as { cover: string }[]).map(
-      (r) => r.cover,
-    );
+    const covers = (
+      s.db.prepare('SELECT cover FROM home_banners WHERE active = 1').all() as { cover: string }[]
+    ).map((r) => r.cover);
     expect(covers.length).toBeGreaterThan(1);
     const urls = new Set<string>();
     for (const cover of covers) {
@@ -180,7 +192,12 @@ describe('the host page', () => {
     ['a navigation by Fetch Metadata', '/', NAVIGATION, true],
     ['a navigation without Fetch Metadata', '/market', { accept: 'text/html' }, true],
     ['the host page itself opened as a page', '/index.html', NAVIGATION, true],
-    ['the precache fetch', '/index.html?__WB_REVISION__=abc', { accept: '*/*', 'sec-fetch-mode': 'same-origin' }, false],
+    [
+      'the precache fetch',
+      '/index.html?__WB_REVISION__=abc',
+      { accept: '*/*', 'sec-fetch-mode': 'same-origin' },
+      false,
+    ],
     ['a plain fetch of the file', '/index.html', { accept: '*/*' }, false],
   ])('%s gets the block: %s', async (_name, url, headers, block) => {
     insertBanner(s, '/img/a.png', 1);

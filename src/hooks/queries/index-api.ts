@@ -1,3 +1,4 @@
+import type { Announcement } from '@corvane/shared/contract';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { indexApi } from '@/api/groups/market';
 import { queryKeys, staleTime } from '@/lib/query';
@@ -11,3 +12,21 @@ export function areaCodesQuery() {
   });
 }
 export const useAreaCodes = () => useQuery(areaCodesQuery());
+
+function announcementRows(envelope: unknown): Announcement[] {
+  const data = (envelope as { code?: unknown; data?: { list?: unknown } } | undefined) ?? {};
+  if (data.code !== 0) return [];
+  const list = data.data?.list;
+  return Array.isArray(list) ? (list as Announcement[]) : [];
+}
+
+export function announcementsQuery(accountType: string) {
+  return queryOptions({
+    queryKey: queryKeys.home.announcements(accountType),
+    queryFn: () => indexApi.announcements(accountType),
+    staleTime: staleTime.SLOW,
+  });
+}
+/** The announcements in the order sent; none while loading or when the read failed. */
+export const useAnnouncements = (accountType: string) =>
+  useQuery({ ...announcementsQuery(accountType), select: announcementRows });

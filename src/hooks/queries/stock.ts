@@ -31,6 +31,24 @@ export function marketStatsQuery() {
 }
 export const useMarketStats = () => useQuery(marketStatsQuery());
 
+/** How often a screen that shows the trading session asks again while the page is visible. */
+export const MARKET_SESSION_POLL_MS = 30_000;
+
+export function marketSessionQuery() {
+  return queryOptions({
+    queryKey: queryKeys.stock.marketSession(),
+    queryFn: ({ signal }) => stockApi.marketSession(signal),
+    staleTime: staleTime.QUOTE,
+  });
+}
+/** The session, asked again every 30 s while mounted; the poll rests while the page is hidden. */
+export const useMarketSession = () =>
+  useQuery({
+    ...marketSessionQuery(),
+    refetchInterval: MARKET_SESSION_POLL_MS,
+    refetchIntervalInBackground: false,
+  });
+
 /** One list page; the key holds order field, direction and board, so each order is cached apart. */
 export function stockListQuery(body: StockListRequest) {
   return queryOptions({

@@ -1,5 +1,0 @@
-import { PendingScreen } from '@/components/ui/PendingScreen';
-
-export default function Home() {
-  return <PendingScreen titleKey="homeNs.home.appTitle" tab />;
-}
