@@ -3,7 +3,7 @@ import { PullToRefresh } from 'antd-mobile';
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router-dom';
-import { Page } from '@/components/ui/Page';
+import { Page, PageContainer } from '@/components/ui/Page';
 import { QueryState } from '@/components/ui/QueryState';
 import { PageSkeleton } from '@/components/ui/Skeleton';
 import { useBanners, useHomeNews } from '@/hooks/queries/home';
@@ -80,7 +80,7 @@ export default function Home() {
               className="home"
               hero={
                 <header className="home__band">
-                  <div className="home__band-inner">
+                  <PageContainer maxWidth="xl" className="home__band-inner">
                     <h1 className="home__app-title">{t('homeNs.home.appTitle')}</h1>
                     <button
                       type="button"
@@ -90,7 +90,7 @@ export default function Home() {
                       <i className="ri-search-line" aria-hidden="true" />
                       <span>{t('homeNs.home.searchPlaceholder')}</span>
                     </button>
-                  </div>
+                  </PageContainer>
                 </header>
               }
             >
