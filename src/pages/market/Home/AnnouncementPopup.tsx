@@ -78,6 +78,7 @@ export function AnnouncementPopup() {
     <Modal
       key={`${typeof current.id}:${current.id}`}
       visible
+      bodyClassName="home__popup"
       title={current.title || undefined}
       image={current.image || undefined}
       content={

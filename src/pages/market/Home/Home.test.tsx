@@ -334,6 +334,6 @@ describe('the announcement popup', () => {
     renderHome();
     await screen.findByTestId('home-market');
     await waitFor(() => expect(vi.mocked(post).mock.calls.some(([p]) => p === P.announcements)).toBe(true));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelector('.home__popup')).toBeNull();
   });
 });
