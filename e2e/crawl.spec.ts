@@ -105,7 +105,8 @@ async function visibleTexts(page: Page): Promise<string[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent?.trim();
       const el = n.parentElement;
-      if (!text || !el || el.closest('script,style,noscript')) continue;
+      // Letters drawn into decorative icons (aria-hidden) are part of the picture, not a text.
+      if (!text || !el || el.closest('script,style,noscript,[aria-hidden="true"]')) continue;
       out.push(text);
     }
     for (const el of Array.from(document.querySelectorAll('[placeholder],[title],[aria-label]'))) {

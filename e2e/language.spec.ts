@@ -45,7 +45,7 @@ test.afterAll(async () => {
   rmSync(cacheDir, { recursive: true, force: true });
 });
 
-/** The app rendered with its home screen (loaded on first visit) in place. */
+/** The app rendered with its screen (loaded on first visit) in place. */
 async function waitForApp(page: Page) {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, {
     timeout: 60_000,
@@ -84,7 +84,9 @@ test('a member switches to English and back: every text, the page language and t
   await page.goto(`${appOrigin}/home`);
   await waitForApp(page);
   const { member } = await signInAs(context, page, { lang: 'zh_CN' });
-  await page.reload();
+  // Line by line the texts are compared on a tab whose every text comes from the catalogue;
+  // the home tab also shows market data (index and stock names, prices) that no language changes.
+  await page.goto(`${appOrigin}/profile`);
   await waitForApp(page);
 
   await expect.poll(() => tabTitles(page)).toEqual(TABS.zh);
