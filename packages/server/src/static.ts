@@ -234,7 +234,14 @@ export function createStaticHandler(dir: string, options: StaticOptions = {}): S
     if (found.urlPath === '/index.html') {
       addVary(reply, 'Sec-Fetch-Mode');
       if (options.bootstrap && isNavigation(request)) {
-        return sendRendered(request, reply, found, options.bootstrap());
+        let data: unknown;
+        try {
+          data = options.bootstrap();
+        } catch (err) {
+          // The page still opens; the home screen then asks for its banners itself.
+          request.log.error({ err }, 'host page data unavailable');
+        }
+        if (data !== undefined) return sendRendered(request, reply, found, data);
       }
     }
     urlPaths.set(request, found.urlPath);

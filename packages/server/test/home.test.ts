@@ -232,6 +232,24 @@ describe('the host page', () => {
   });
 });
 
+describe('the host page when its data cannot be read', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await makeTestServer();
+    writeHostPage(s);
+    s.db.exec('DROP TABLE home_banners');
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  it('is the built file, so the page still opens', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/home', headers: NAVIGATION });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(HOST_PAGE);
+  });
+});
+
 describe('the host page with the setting off', () => {
   let s: TestServer;
   beforeAll(async () => {
