@@ -1,18 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Announcement, Banner } from '@corvane/shared/contract';
+import { contract } from '@corvane/shared/contract';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Code } from '../src/envelope';
-import { makeTestServer, type TestServer } from '../src/testing';
+import { makeTestServer, postOp, type TestServer } from '../src/testing';
 
 // Banners and announcements over rows the tests write, the images the seed points at, and
 // the host page that carries the banners of the moment.
-
-interface Answer<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
 
 const HOST_PAGE =
   '<!doctype html><html><head><meta charset="UTF-8" /><title>x</title></head><body><div id="root"></div></body></html>';
@@ -39,10 +33,10 @@ const NAVIGATION = { accept: 'text/html,application/xhtml+xml', 'sec-fetch-mode'
 
 describe('home promotion operations', () => {
   let s: TestServer;
-  const post = async <T>(url: string, payload?: object) => {
-    const res = await s.app.inject({ method: 'POST', url, payload });
-    expect(res.statusCode).toBe(200);
-    return res.json() as Answer<T>;
+  const post = async <O extends Parameters<typeof postOp>[1]>(op: O, body?: object) => {
+    const res = await postOp(s, op, body);
+    expect(res.status).toBe(200);
+    return res.body;
   };
 
   beforeAll(async () => {
@@ -59,10 +53,10 @@ describe('home promotion operations', () => {
     insertBanner(s, '/img/b.png', 20);
     insertBanner(s, '/img/off.png', 5, 0);
     insertBanner(s, '/img/a.JPG?x=1', 10);
-    const answer = await post<{ banners: Banner[] }>('/public/api/home/banners');
+    const answer = await post(contract.home.banners);
     expect(answer.code).toBe(Code.OK);
-    expect(answer.data.banners.map((b) => b.cover)).toEqual(['/img/a.JPG?x=1', '/img/b.png']);
-    expect(answer.data.banners.every((b) => typeof b.id === 'number')).toBe(true);
+    expect(answer.data!.banners.map((b) => b.cover)).toEqual(['/img/a.JPG?x=1', '/img/b.png']);
+    expect(answer.data!.banners.every((b) => typeof b.id === 'number')).toBe(true);
   });
 
   it('answers the active announcements in order, ids and frequencies as written', async () => {
@@ -74,11 +68,9 @@ describe('home promotion operations', () => {
     insert.run('7', 'Text', '<p>b</p>', 'daily', '', '', 10, 1);
     insert.run('x-1', 'Unknown', '', 'weekly', '', '', 20, 1);
     insert.run(8, 'Off', '', 'every', '', '', 0, 0);
-    const answer = await post<{ list: Announcement[] }>('/public/api/index/announcements', {
-      account_type: '1',
-    });
+    const answer = await post(contract.index.announcements, { account_type: '1' });
     expect(answer.code).toBe(Code.OK);
-    expect(answer.data.list).toEqual([
+    expect(answer.data!.list).toEqual([
       { id: '7', title: 'Text', image: '', content: '<p>b</p>', frequency: 'daily', ctaText: '', ctaUrl: '' },
       { id: 'x-1', title: 'Unknown', image: '', content: '', frequency: 'weekly', ctaText: '', ctaUrl: '' },
       {
@@ -92,18 +84,14 @@ describe('home promotion operations', () => {
       },
     ]);
     // Without a body, or with an empty one, the same list.
-    expect(
-      (await post<{ list: Announcement[] }>('/public/api/index/announcements', {})).data.list,
-    ).toHaveLength(3);
-    expect((await post<{ list: Announcement[] }>('/public/api/index/announcements')).data.list).toHaveLength(
-      3,
-    );
+    expect((await post(contract.index.announcements, {})).data!.list).toHaveLength(3);
+    expect((await post(contract.index.announcements)).data!.list).toHaveLength(3);
   });
 
   it.each([[{ account_type: 1 }], [{ account_type: 'x'.repeat(33) }]])(
     'refuses the announcements body %j',
     async (body) => {
-      const answer = await post('/public/api/index/announcements', body);
+      const answer = await post(contract.index.announcements, body);
       expect(answer.code).toBe(Code.INVALID_PARAMS);
     },
   );
