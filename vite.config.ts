@@ -74,7 +74,11 @@ function generatedFontSheets(): Plugin {
 // The host page starts what the first screen needs at once, beside its small first module
 // (src/main/boot.ts): module preloads of the app's code and of the public first-screen chunks
 // (with what they import), the app's style sheet, and a description for search results.
-const PRELOADED = ['src/main/main.tsx', 'src/pages/market/Home/index.tsx', 'src/pages/market/Market/index.tsx'];
+const PRELOADED = [
+  'src/main/main.tsx',
+  'src/pages/market/Home/index.tsx',
+  'src/pages/market/Market/index.tsx',
+];
 const DESCRIPTION = 'Stock trading mobile application';
 function firstScreenHostPage(): Plugin {
   const root = fileURLToPath(new URL('.', import.meta.url));
