@@ -189,7 +189,7 @@ export const bodies = {
   homeNews: bodyFor(contract.home.news, z.object({ size })),
   indexAnnouncements: bodyFor(
     contract.index.announcements,
-    z.object({ account_type: z.string().max(32).optional() }),
+    z.object({ account_type: text({ max: 32 }).optional() }),
   ),
   newsList: bodyFor(contract.news.list, z.object({ type: whole(0).optional(), page, size })),
   newsDetail: bodyFor(contract.news.detail, z.object({ id })),
