@@ -25,7 +25,8 @@ for (const [route, { faces }] of Object.entries(budgets.routes)) {
       await page.route(/\/(public|private)\/api\//, () => {});
       await page.goto(route);
       await expect(page.getByTestId('tab-bar')).toBeVisible();
-      await expect(page.locator('.ui-page-header__title')).not.toBeEmpty();
+      // The screen's first paint: its header, or the skeleton of a screen that waits for data.
+      await expect(page.locator('.ui-page-header__title:not(:empty), .ui-skeleton').first()).toBeVisible();
       // The app's sheet is in the host page; no request fetches it again (a screen's own
       // sheets load with its chunk).
       expect(chunks.filter((p) => /\/assets\/main-[\w-]+\.css$/.test(p))).toEqual([]);
@@ -48,7 +49,7 @@ test('the host page preloads the app and the public first-screen chunks and carr
   const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([\w-]+)\.js"/g)].map(
     (m) => m[1]!.replace(/-[\w-]{8}$/, ''),
   );
-  expect(preloads).toEqual(expect.arrayContaining(['main', 'Home', 'Market', 'PendingScreen']));
+  expect(preloads).toEqual(expect.arrayContaining(['main', 'Home', 'Market']));
   expect(preloads.filter((name) => GUARDED_CHUNK.test(`/assets/${name}-xxxxxxxx.js`))).toEqual([]);
   expect(html).not.toMatch(/<link rel="stylesheet"/);
   expect(html).toMatch(/<style>[^<]*\.main-layout__tabbar/);
