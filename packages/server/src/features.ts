@@ -4,3 +4,4 @@
 import './operator/commands';
 import './orders/stock-orders';
 import './withdrawals';
+import './orders/positions';

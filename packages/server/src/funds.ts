@@ -81,7 +81,8 @@ export function balanceInfoOf(
   const holdings: BalanceHolding[] = [];
   for (const h of funds.open) {
     const price = prices.get(h.symbol_key) ?? h.unit_price_cents;
-    invested += h.margin_cents + h.all_fee_cents + h.step_fee_cents;
+    // the overnight fee is owed, not paid: only the open result subtracts it
+    invested += h.margin_cents + h.all_fee_cents;
     margin += h.margin_cents;
     cost += h.unit_price_cents * h.store_num;
     market += price * h.store_num;

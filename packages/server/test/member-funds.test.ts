@@ -73,9 +73,10 @@ describe('balance record', () => {
       prices: { sh600519: 1050 },
       expected: {
         availAmount: '2000.00',
-        // cash + frozen + (margin + fees) + (0.50 × 1000 − 5.00 − 1.20): the fees count once
-        totalAmount: '7800.00',
-        investedAmount: '5006.20',
+        // cash + frozen + (margin + fees paid) + (0.50 × 1000 − 5.00 − 1.20): the paid fees count
+        // once, the overnight fee (owed until the close) only as a loss
+        totalAmount: '7798.80',
+        investedAmount: '5005.00',
         lockAmount: '300.00',
         costMarketValue: '10000.00',
         tradeMarketValue: '10500.00',
@@ -221,8 +222,8 @@ describe('member routes', () => {
       msg: expect.any(String),
       data: {
         availAmount: '12345.67',
-        totalAmount: cents(1_234_567 + 50_000 + (unit * 100) / 2 + 400 + pnl),
-        investedAmount: cents((unit * 100) / 2 + 400),
+        totalAmount: cents(1_234_567 + 50_000 + (unit * 100) / 2 + 300 + pnl),
+        investedAmount: cents((unit * 100) / 2 + 300),
         lockAmount: '500.00',
         costMarketValue: cents(unit * 100),
         tradeMarketValue: cents(price * 100),

@@ -34,6 +34,8 @@ export interface ExtDetail {
   leverage?: number;
   unitPrice?: string;
   orderNo?: string;
+  /** What a losing close could not take from available cash (yuan text). */
+  shortfall?: string;
 }
 
 export interface Move {

@@ -318,7 +318,7 @@ function detailOf(row: StockOrderRow, priceCents: number): ExtDetail {
 }
 
 /** Gives a pending order's frozen cash back and marks it cancelled. */
-function cancelPending(db: Db, row: StockOrderRow, at: number): void {
+export function cancelPending(db: Db, row: StockOrderRow, at: number): void {
   const held = paidParts(db, row.id);
   const detail = detailOf(row, row.unit_price_cents);
   const common = {

@@ -100,6 +100,17 @@ export const bodies = {
     }),
   ),
   holdByProduct: bodyFor(contract.stockOrder.holdingByProduct, z.object({ product_id: id })),
+  holdList: bodyFor(
+    contract.stockOrder.holdList,
+    z.object({
+      type: z.union([lit(2), z.literal('2').transform((): 2 => 2)]).optional(),
+      page: page.default(1),
+      size: size.default(20),
+    }),
+  ),
+  hisList: bodyFor(contract.stockOrder.hisList, z.object({ page: page.default(1), size: size.default(20) })),
+  revoke: bodyFor(contract.stockOrder.revoke, z.object({ id })),
+  clear: bodyFor(contract.stockOrder.clear, z.object({ order_id: id })),
   memberInfo: bodyFor(
     contract.member.info,
     z.object({ chat: z.union([z.literal(1), z.literal(0), z.boolean()]).optional() }),
