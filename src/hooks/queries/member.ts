@@ -73,3 +73,6 @@ export function balanceInfoQuery() {
   });
 }
 export const useBalanceInfo = () => useQuery(balanceInfoQuery());
+/** The balance kept fresh while a screen shows it beside live positions. */
+export const useLiveBalance = (enabled: boolean) =>
+  useQuery({ ...balanceInfoQuery(), staleTime: staleTime.LIVE, enabled });
