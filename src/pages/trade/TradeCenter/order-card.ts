@@ -1,6 +1,6 @@
 import type { UserStockOrder } from '@corvane/shared/contract';
 import type { LivePriceMap } from '@/api/quote-socket';
-import { parseShanghaiText } from '@/lib/shanghai-time';
+import { parseShanghaiTime } from '@/lib/market-clock';
 
 // The figures of one stock order card. Plain decimal arithmetic, rounded only for display:
 // the card follows every tick, the server's records hold the cents.
@@ -32,7 +32,7 @@ export interface OrderCardFigures {
 
 /** Whole days from a server time to now, never below 0; 0 without a time. */
 export function daysHeldFrom(order: Pick<UserStockOrder, 'dealAt' | 'createdAt'>, now: number): number {
-  const at = parseShanghaiText(order.dealAt ?? order.createdAt);
+  const at = parseShanghaiTime(order.dealAt ?? order.createdAt);
   if (!Number.isFinite(at)) return 0;
   return Math.max(0, Math.floor((now - at) / 86_400_000));
 }

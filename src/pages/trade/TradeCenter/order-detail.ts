@@ -1,7 +1,7 @@
 import type { UserStockOrder } from '@corvane/shared/contract';
 import type { CSSProperties } from 'react';
 import { formatAmount, formatDateTime, formatSignedPercent } from '@/lib/format';
-import { shanghaiDate } from '@/lib/shanghai-time';
+import { shanghaiDate } from '@/lib/market-clock';
 import { n } from './order-card';
 
 // The order detail sheet, driven by one table: which sections and rows an order shows, and
