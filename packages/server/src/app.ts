@@ -37,6 +37,7 @@ import { memberRoutes } from './routes/member';
 import { newsRoutes } from './routes/news';
 import { noticeRoutes } from './routes/notice';
 import { productRoutes } from './routes/product';
+import { productOrderRoutes } from './routes/product-order';
 import { stockRoutes } from './routes/stock';
 import { stockOrderRoutes } from './routes/stock-order';
 import { telemetryRoutes } from './routes/telemetry';
@@ -289,6 +290,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       stockOrderRoutes,
       indexProductRoutes,
       productRoutes,
+      productOrderRoutes,
     ]) {
       await market.register(group);
     }

@@ -3,5 +3,6 @@
 // both import this file, so both see the same ones: add a feature's module here.
 import './operator/commands';
 import './orders/stock-orders';
+import './products/investment';
 import './withdrawals';
 import './orders/positions';

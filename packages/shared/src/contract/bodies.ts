@@ -51,6 +51,7 @@ export const LIST_MAX_SIZE = 100;
 export const KLINE_SIZE = { default: 120, max: 1000 } as const;
 
 const page = whole(1).optional();
+const pageFrom1 = whole(1).default(1);
 const size = capped(LIST_MAX_SIZE).optional();
 const klineSize = capped(KLINE_SIZE.max).default(KLINE_SIZE.default);
 const sortType = choice(['asc', 'desc']);
@@ -58,6 +59,8 @@ const code = text({ max: 6, pattern: /^\d{6}$/, patternName: 'six digits' });
 const symbolKey = text({ min: 1, max: 16 });
 const market = text({ max: 8 }).optional();
 const id = whole(1);
+/** A record's id as a client sends it, checked by the handler that looks it up. */
+const recordRef = z.union([z.number(), z.string().max(64)]);
 
 /**
  * Money as the member typed it: a JSON string of 1–12 digits, optionally a point and one or
@@ -111,6 +114,19 @@ export const bodies = {
   hisList: bodyFor(contract.stockOrder.hisList, z.object({ page: page.default(1), size: size.default(20) })),
   revoke: bodyFor(contract.stockOrder.revoke, z.object({ id })),
   clear: bodyFor(contract.stockOrder.clear, z.object({ order_id: id })),
+  productList: bodyFor(
+    contract.product.list,
+    z.object({ page: pageFrom1, size: capped(LIST_MAX_SIZE).default(50) }),
+  ),
+  // Any id is taken: one that is not a product's is answered as unknown, not as a bad request.
+  productInfo: bodyFor(contract.product.info, z.object({ id: recordRef })),
+  productOrderAdd: bodyFor(contract.productOrder.add, z.object({ product_id: id, amount: moneyText })),
+  productOrderList: bodyFor(
+    contract.productOrder.list,
+    z.object({ page: pageFrom1, size: capped(LIST_MAX_SIZE).default(20) }),
+  ),
+  productOrderInfo: bodyFor(contract.productOrder.info, z.object({ id: recordRef })),
+  productOrderBuyback: bodyFor(contract.productOrder.buyback, z.object({ id })),
   memberInfo: bodyFor(
     contract.member.info,
     z.object({ chat: z.union([z.literal(1), z.literal(0), z.boolean()]).optional() }),
