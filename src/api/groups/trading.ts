@@ -76,7 +76,7 @@ export const productApi = {
 export const productOrderApi = {
   /** `amount` as the member typed it. */
   add: (body: { product_id: number; amount: string }) => call(productOrder.add, body),
-  list: (body: Paged) => call(productOrder.list, body),
-  info: (body: { id: number | string }) => call(productOrder.info, body),
+  list: (body: Paged, signal?: AbortSignal) => call(productOrder.list, body, { signal }),
+  info: (body: { id: number | string }, signal?: AbortSignal) => call(productOrder.info, body, { signal }),
   buyback: (body: { id: number }) => call(productOrder.buyback, body),
 };
