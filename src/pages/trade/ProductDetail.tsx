@@ -134,16 +134,11 @@ export default function ProductDetail() {
                 ) : null}
               </div>
             </Section>
-            <Button
-              className="product-detail__buy"
-              variant="primary"
-              size="lg"
-              block
-              loading={pending}
-              onClick={() => void submit()}
-            >
-              {t('productNsApp.productDetail.buyNow')}
-            </Button>
+            <div className="product-detail__actions">
+              <Button variant="primary" size="lg" block loading={pending} onClick={() => void submit()}>
+                {t('productNsApp.productDetail.buyNow')}
+              </Button>
+            </div>
           </>
         )}
       </Page>

@@ -98,17 +98,18 @@ export default function ProductOrderDetail() {
           />
         </Section>
         {canBuyback(order.status) ? (
-          <KitButton
-            className="product-order-detail__buyback"
-            color="warning"
-            size="large"
-            block
-            loading={pending}
-            disabled={pending}
-            onClick={() => void redeem()}
-          >
-            {t('productNsApp.productOrderDetail.buyback')}
-          </KitButton>
+          <div className="product-detail__actions">
+            <KitButton
+              color="warning"
+              size="large"
+              block
+              loading={pending}
+              disabled={pending}
+              onClick={() => void redeem()}
+            >
+              {t('productNsApp.productOrderDetail.buyback')}
+            </KitButton>
+          </div>
         ) : null}
       </Page>
     </>
