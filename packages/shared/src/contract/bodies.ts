@@ -60,7 +60,7 @@ const symbolKey = text({ min: 1, max: 16 });
 const market = text({ max: 8 }).optional();
 const id = whole(1);
 /** A record's id as a client sends it, checked by the handler that looks it up. */
-const recordRef = z.union([z.number(), z.string().max(64)]);
+const recordRef = z.union([z.number(), text({ max: 64 })]);
 
 /**
  * Money as the member typed it: a JSON string of 1–12 digits, optionally a point and one or
