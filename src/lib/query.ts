@@ -108,6 +108,7 @@ export const queryKeys = {
   sectors: { all: ['sectors'] as const },
   sectorDetail: { name: (name: string) => ['sectorDetail', name] as const },
   messages: { all: ['messages'] as const },
+  feedback: { all: ['feedback'] as const },
   appConfig: { all: ['appConfig'] as const },
   areaCodes: { all: ['areaCodes'] as const },
   common: { langList: () => ['common', 'langList'] as const },

@@ -27,6 +27,7 @@ import { simulatorRefusal } from './market-refusals';
 import { type MessageVars, resolveLang } from './messages';
 import { DEFAULT_BODY_LIMIT, envelopeOf } from './operation';
 import { registerAuthRoutes } from './routes/auth';
+import { contentRoutes } from './routes/content';
 import { customerServiceRoutes } from './routes/customer-service';
 import { diagnosisRoutes } from './routes/diagnosis';
 import { homeRoutes } from './routes/home';
@@ -273,6 +274,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(walletRoutes);
   await app.register(indexRoutes);
   await app.register(customerServiceRoutes);
+  await app.register(contentRoutes);
   await app.register(telemetryRoutes);
   await app.register(diagnosisRoutes);
   // The groups answered from the simulator: its refusals become envelopes here, thrown on to

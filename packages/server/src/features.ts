@@ -2,6 +2,7 @@
 // operator commands) are made when its module loads. The server and the operator command line
 // both import this file, so both see the same ones: add a feature's module here.
 import './operator/commands';
+import './operator/content-commands';
 import './orders/stock-orders';
 import './products/investment';
 import './withdrawals';

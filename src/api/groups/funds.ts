@@ -55,8 +55,8 @@ export const messageApi = {
 };
 
 export const feedbackApi = {
-  add: (body: OpenRecord) => call(feedback.add, body),
-  list: (body: OpenRecord) => call(feedback.list, body),
+  add: (body: { content: string }) => call(feedback.add, body),
+  list: (body: Paged) => call(feedback.list, body),
 };
 
 export const customerServiceApi = {

@@ -88,7 +88,16 @@ const honeypot = text({ max: 256 }).default('');
 
 const lit = <const T extends number>(value: T) => z.literal(value);
 
+export const FEEDBACK_MAX = 500;
+
 export const bodies = {
+  messageList: bodyFor(contract.message.list, z.object({ page: whole(1), size: capped(LIST_MAX_SIZE) })),
+  messageId: bodyFor(contract.message.read, z.object({ id })),
+  feedbackAdd: bodyFor(
+    contract.feedback.add,
+    z.object({ content: z.string().trim().min(1).max(FEEDBACK_MAX) }),
+  ),
+  feedbackList: bodyFor(contract.feedback.list, z.object({ page: whole(1), size: capped(LIST_MAX_SIZE) })),
   stockOrderAdd: bodyFor(
     contract.stockOrder.add,
     z.object({

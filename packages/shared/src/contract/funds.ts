@@ -63,7 +63,25 @@ export interface IncomePage {
 
 export type RealnameInfo = OpenRecord;
 export type RealnameType = OpenRecord;
-export type MessageEntry = OpenRecord;
+export const MessageStatus = { UNREAD: 0, READ: 1, DELETED: 2 } as const;
+
+export interface MessageEntry {
+  id: number;
+  status: number;
+  title: string;
+  /** The kind's display name, in the request's language. */
+  typeTxt: string;
+  /** Kinds 1 and 4 show no date. */
+  type: number;
+  content: string;
+  createdAt: string;
+}
+
+export interface FeedbackEntry {
+  id: number;
+  content: string;
+  createdAt: string;
+}
 
 export interface CustomerServiceUrl {
   url: string;
@@ -165,14 +183,14 @@ export const realname = {
 
 export const message = {
   list: privateOp<{ page: number; size: number }, Rows<MessageEntry>>('/private/api/message/list'),
-  read: privateOp<{ id: number }, unknown>('/private/api/message/read'),
-  del: privateOp<{ id: number }, unknown>('/private/api/message/del'),
+  read: privateOp<{ id: number }, null>('/private/api/message/read'),
+  del: privateOp<{ id: number }, null>('/private/api/message/del'),
   types: privateOp<NoBody, unknown>('/private/api/message/types'),
 } as const;
 
 export const feedback = {
-  add: privateOp<OpenRecord, unknown>('/private/api/feedback/add'),
-  list: privateOp<OpenRecord, unknown>('/private/api/feedback/lists'),
+  add: privateOp<{ content: string }, null>('/private/api/feedback/add'),
+  list: privateOp<{ page: number; size: number }, Rows<FeedbackEntry>>('/private/api/feedback/lists'),
 } as const;
 
 export const customerService = {
