@@ -48,7 +48,7 @@ export const realnameApi = {
 };
 
 export const messageApi = {
-  list: (body: Paged) => call(message.list, body),
+  list: (body: Paged, signal?: AbortSignal) => call(message.list, body, { signal }),
   read: (body: { id: number }) => call(message.read, body),
   del: (body: { id: number }) => call(message.del, body),
   types: () => call(message.types, undefined),
@@ -56,10 +56,10 @@ export const messageApi = {
 
 export const feedbackApi = {
   add: (body: { content: string }) => call(feedback.add, body),
-  list: (body: Paged) => call(feedback.list, body),
+  list: (body: Paged, signal?: AbortSignal) => call(feedback.list, body, { signal }),
 };
 
 export const customerServiceApi = {
-  getUrl: () => call(customerService.getUrl, undefined),
+  getUrl: (signal?: AbortSignal) => call(customerService.getUrl, undefined, { signal }),
   getPublicUrl: (signal?: AbortSignal) => call(customerService.getPublicUrl, undefined, { signal }),
 };

@@ -26,7 +26,8 @@ export const homeApi = {
 export const indexApi = {
   config: () => call(index.config, undefined),
   /** The slug travels as one encoded path segment; `.`, `..` and empty are refused unsent. */
-  informationConsulting: (slug: string) => callAt(index.informationConsulting, slug, undefined),
+  informationConsulting: (slug: string, signal?: AbortSignal) =>
+    callAt(index.informationConsulting, slug, undefined, { signal }),
   announcements: (accountType?: string) =>
     call(index.announcements, accountType === undefined ? {} : { account_type: accountType }),
   areaCodes: (signal?: AbortSignal) => call(index.areaCodes, undefined, { signal }),
@@ -45,7 +46,7 @@ export const newsApi = {
 };
 
 export const noticeApi = {
-  list: () => call(notice.list, undefined),
+  list: (signal?: AbortSignal) => call(notice.list, undefined, { signal }),
 };
 
 export const longhuApi = {

@@ -14,3 +14,20 @@ export function publicServiceUrlQuery() {
   });
 }
 export const usePublicServiceUrl = () => useQuery(publicServiceUrlQuery());
+
+/** The support page's address for the signed-in member. */
+export function memberServiceUrlQuery() {
+  return queryOptions({
+    queryKey: queryKeys.customerService.url(),
+    queryFn: ({ signal }) => customerServiceApi.getUrl(signal),
+    staleTime: URL_FRESH_MS,
+    retry: 1,
+  });
+}
+
+/** The member's address with a token, the visitors' without: each under its own key. */
+export function useServiceUrl(signedIn: boolean) {
+  const member = useQuery({ ...memberServiceUrlQuery(), enabled: signedIn });
+  const visitor = useQuery({ ...publicServiceUrlQuery(), enabled: !signedIn });
+  return signedIn ? member : visitor;
+}

@@ -1,4 +1,4 @@
-import type { Announcement } from '@corvane/shared/contract';
+import { type Announcement, PathSegmentError } from '@corvane/shared/contract';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { indexApi } from '@/api/groups/market';
 import { queryKeys, staleTime } from '@/lib/query';
@@ -30,3 +30,14 @@ export function announcementsQuery(accountType: string) {
 /** The announcements in the order sent; none while loading or when the read failed. */
 export const useAnnouncements = (accountType: string) =>
   useQuery({ ...announcementsQuery(accountType), select: announcementRows });
+/** One content page by slug; a slug that cannot be one path segment fails before any request. */
+export function infoArticleQuery(slug: string) {
+  return queryOptions({
+    queryKey: queryKeys.info.name(slug),
+    queryFn: ({ signal }) => indexApi.informationConsulting(slug, signal),
+    staleTime: staleTime.SLOW,
+    enabled: slug !== '',
+    retry: (count, error) => !(error instanceof PathSegmentError) && count < 1,
+  });
+}
+export const useInfoArticle = (slug: string) => useQuery(infoArticleQuery(slug));
