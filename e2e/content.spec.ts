@@ -156,6 +156,19 @@ test('support: visitor and member each get their own page in the frame; unsafe a
     JSON.stringify({ publicUrl: '/support-visitor.html', url: 'https://help.example.com/chat' }),
   );
 
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.exposeFunction('__cspViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { __cspViolation(text: string): void }).__cspViolation(
+        `${event.violatedDirective} ${event.blockedURI}`,
+      );
+    });
+  });
+
   await page.goto(`${server.baseURL}/customer-service`);
   const frame = page.frameLocator('iframe[title="customer-service"]');
   await expect(frame.locator('#marker')).toHaveText('visitor-page');
@@ -169,6 +182,7 @@ test('support: visitor and member each get their own page in the frame; unsafe a
     'sandbox',
     'allow-scripts allow-forms allow-popups allow-same-origin',
   );
+  expect(violations).toEqual([]);
 
   for (const url of [
     'javascript:alert(1)',
