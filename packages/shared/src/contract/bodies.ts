@@ -95,7 +95,7 @@ export const bodies = {
   messageId: bodyFor(contract.message.read, z.object({ id })),
   feedbackAdd: bodyFor(
     contract.feedback.add,
-    z.object({ content: z.string().trim().min(1).max(FEEDBACK_MAX) }),
+    z.object({ content: text({ trim: true, min: 1, max: FEEDBACK_MAX }) }),
   ),
   feedbackList: bodyFor(contract.feedback.list, z.object({ page: whole(1), size: capped(LIST_MAX_SIZE) })),
   stockOrderAdd: bodyFor(
