@@ -500,16 +500,23 @@ describe('market operations after the close', () => {
       expect(byId.data.product).toEqual(byCode.data.product);
     });
 
-    it('finds stocks by code or name and no funds', async () => {
-      const stocks = await post<{ productCode: string }[]>(contract.product.searchV2, {
+    it.each([
+      ['absent', undefined, true],
+      ['all', '', true],
+      ['stocks', '0', true],
+      ['funds', '1', false],
+    ])('finds stocks by code with the product type %s', async (_name, productType, found) => {
+      const hits = await post<{ productCode: string; productType: number }[]>(contract.product.searchV2, {
         keyword: '600000',
+        ...(productType === undefined ? {} : { product_type: productType }),
       });
-      expect(stocks.data.map((hit) => hit.productCode)).toContain('600000');
-      const funds = await post<unknown[]>(contract.product.searchV2, {
-        keyword: '600000',
-        product_type: 1,
-      });
-      expect(funds).toMatchObject({ code: 0, data: [] });
+      expect(hits.code).toBe(0);
+      expect(hits.data.some((hit) => hit.productCode === '600000' && hit.productType === 0)).toBe(found);
+    });
+
+    it.each([0, 1, '2', 'stock'])('refuses the product type %j', async (productType) => {
+      const answer = await post<unknown>(contract.product.searchV2, { keyword: '6', product_type: productType });
+      expect(answer.code).toBe(1003);
     });
 
     it('pages the news newest first without overlap', async () => {

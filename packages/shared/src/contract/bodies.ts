@@ -231,7 +231,7 @@ export const bodies = {
   newsDetail: bodyFor(contract.news.detail, z.object({ id })),
   search: bodyFor(
     contract.product.searchV2,
-    z.object({ keyword: text({ max: 64 }), product_type: z.union([z.literal(0), z.literal(1)]).optional() }),
+    z.object({ keyword: text({ max: 64 }), product_type: z.enum(['', '0', '1']).optional() }),
   ),
   setLang: bodyFor(contract.index.setLang, z.object({ lang: text({ min: 1, max: 16 }) })),
   modifyAvatar: bodyFor(contract.member.modifyAvatar, z.object({ avatar: serverPath })),

@@ -150,6 +150,12 @@ export interface SearchResult {
   isFirstDayListing: boolean;
 }
 
+export interface SearchRequest {
+  keyword: string;
+  /** "0" stocks, "1" funds; "" or absent for all. */
+  product_type?: '' | '0' | '1';
+}
+
 export type IpoTab = 'subscribable' | 'pending_listing' | 'listed';
 
 export interface StockOrderRequest {
@@ -237,7 +243,7 @@ export const product = {
   list: publicOp<{ page: number; size: number }, { products: Product[] }>('/public/api/product/list'),
   info: publicOp<{ id: number | string }, { product: Product }>('/public/api/product/info'),
   index: publicOp<NoBody, unknown>('/public/api/product/index'),
-  searchV2: publicOp<{ keyword: string; product_type?: 0 | 1 }, SearchResult[]>(
+  searchV2: publicOp<SearchRequest, SearchResult[]>(
     '/public/api/product/search_v2',
   ),
 } as const;
