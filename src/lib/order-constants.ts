@@ -33,7 +33,10 @@ export function codeOf(code: unknown): number | undefined {
  * A read-only lookup by code whose values are made on every read, so a label follows a
  * language change without a reload. `in` answers by the same code conversion.
  */
-function codeLookup<V>(codes: readonly number[], read: (code: number) => V): Readonly<Record<PropertyKey, V>> {
+function codeLookup<V>(
+  codes: readonly number[],
+  read: (code: number) => V,
+): Readonly<Record<PropertyKey, V>> {
   const member = (key: PropertyKey): number | undefined => {
     if (typeof key === 'symbol') return undefined;
     const code = codeOf(key);
@@ -70,7 +73,9 @@ export const ORDER_STATUS_INFO = codeLookup<OrderStatusInfo>(Object.values(Order
   text: i18n.t(STATUS_ROWS[code].key),
   color: STATUS_ROWS[code].color,
 }));
-export const ORDER_TYPE_LABEL = codeLookup<string>(Object.values(OrderType), (code) => i18n.t(TYPE_KEYS[code]));
+export const ORDER_TYPE_LABEL = codeLookup<string>(Object.values(OrderType), (code) =>
+  i18n.t(TYPE_KEYS[code]),
+);
 export const PRODUCT_TYPE_LABEL = codeLookup<string>(Object.values(ProductType), (code) =>
   i18n.t(PRODUCT_KEYS[code]),
 );

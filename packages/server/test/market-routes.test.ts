@@ -515,7 +515,10 @@ describe('market operations after the close', () => {
     });
 
     it.each([0, 1, '2', 'stock'])('refuses the product type %j', async (productType) => {
-      const answer = await post<unknown>(contract.product.searchV2, { keyword: '6', product_type: productType });
+      const answer = await post<unknown>(contract.product.searchV2, {
+        keyword: '6',
+        product_type: productType,
+      });
       expect(answer.code).toBe(1003);
     });
 

@@ -40,9 +40,9 @@ export const indexApi = {
 };
 
 export const newsApi = {
-  types: () => call(news.types, undefined),
-  list: (body: NewsListRequest) => call(news.list, body),
-  detail: (body: { id: number | string }) => call(news.detail, body),
+  types: (signal?: AbortSignal) => call(news.types, undefined, { signal }),
+  list: (body: NewsListRequest, signal?: AbortSignal) => call(news.list, body, { signal }),
+  detail: (body: { id: number | string }, signal?: AbortSignal) => call(news.detail, body, { signal }),
 };
 
 export const noticeApi = {

@@ -1,3 +1,4 @@
+import type { SearchRequest } from '@corvane/shared/contract';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { productApi } from '@/api/groups/trading';
 import { queryKeys } from '@/lib/query';
@@ -20,3 +21,6 @@ export function productInfoQuery(id: string) {
   });
 }
 export const useProductInfo = (id: string) => useQuery(productInfoQuery(id));
+
+/** One search by name or code; not cached, so every search asks the server. */
+export const searchProducts = (body: SearchRequest, signal: AbortSignal) => productApi.searchV2(body, signal);

@@ -1,4 +1,4 @@
-import type { StockListRequest } from '@corvane/shared/contract';
+import type { PoolType, StockListRequest } from '@corvane/shared/contract';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { stockApi } from '@/api/groups/market';
 import { queryKeys, staleTime } from '@/lib/query';
@@ -59,3 +59,31 @@ export function stockListQuery(body: StockListRequest) {
 }
 export const useStockList = (body: StockListRequest, enabled = true) =>
   useQuery({ ...stockListQuery(body), enabled });
+
+export function sectorsQuery() {
+  return queryOptions({
+    queryKey: queryKeys.sectors.all,
+    queryFn: ({ signal }) => stockApi.sectors({ type: 'sectors' }, signal),
+    staleTime: staleTime.DAILY,
+  });
+}
+export const useSectors = () => useQuery(sectorsQuery());
+
+/** The stocks of one sector, asked only while it is open. */
+export function sectorDetailQuery(name: string) {
+  return queryOptions({
+    queryKey: queryKeys.sectorDetail.name(name),
+    queryFn: ({ signal }) => stockApi.sectorDetail({ name }, signal),
+    staleTime: staleTime.DAILY,
+  });
+}
+export const useSectorDetail = (name: string) => useQuery(sectorDetailQuery(name));
+
+export function stockPoolQuery(type: PoolType) {
+  return queryOptions({
+    queryKey: queryKeys.stock.pool(type),
+    queryFn: ({ signal }) => stockApi.pool({ type }, signal),
+    staleTime: staleTime.SLOW,
+  });
+}
+export const useStockPool = (type: PoolType) => useQuery(stockPoolQuery(type));

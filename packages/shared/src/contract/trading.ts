@@ -243,9 +243,7 @@ export const product = {
   list: publicOp<{ page: number; size: number }, { products: Product[] }>('/public/api/product/list'),
   info: publicOp<{ id: number | string }, { product: Product }>('/public/api/product/info'),
   index: publicOp<NoBody, unknown>('/public/api/product/index'),
-  searchV2: publicOp<SearchRequest, SearchResult[]>(
-    '/public/api/product/search_v2',
-  ),
+  searchV2: publicOp<SearchRequest, SearchResult[]>('/public/api/product/search_v2'),
 } as const;
 
 export const productOrder = {

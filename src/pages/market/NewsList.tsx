@@ -1,5 +1,0 @@
-import { PendingScreen } from '@/components/ui/PendingScreen';
-
-export default function NewsList() {
-  return <PendingScreen titleKey="newsNsApp.newsList.title" />;
-}
