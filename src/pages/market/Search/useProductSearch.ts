@@ -110,8 +110,11 @@ export function useProductSearch(): ProductSearch {
 
   const submit = useCallback(
     (input: string) => {
+      const text = input.slice(0, KEYWORD_MAX);
+      setKeyword(text);
+      keywordRef.current = text;
       clearTimer();
-      void run(input.slice(0, KEYWORD_MAX), tabRef.current);
+      void run(text, tabRef.current);
     },
     [clearTimer, run],
   );
