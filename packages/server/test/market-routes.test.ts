@@ -447,6 +447,80 @@ describe('market operations after the close', () => {
     });
   });
 
+  describe('sectors and news', () => {
+    type Row = { mc: string; dm: string };
+    type Constituent = { id: number | null; mc: string; dm: string };
+    const detail = (name: string) => post<{ list: Constituent[] }>(contract.stock.sectorDetail, { name });
+
+    it('lists 350 concept sectors, two sharing a name and their stocks', async () => {
+      const { data } = await post<{ list: Row[] }>(contract.stock.sectors, { type: 'sectors' });
+      expect(data.list).toHaveLength(350);
+      expect(new Set(data.list.map((row) => row.dm)).size).toBe(350);
+      const names = data.list.map((row) => row.mc);
+      const shared = names.filter((name, i) => names.indexOf(name) !== i);
+      expect(shared).toHaveLength(1);
+      const sizes = await Promise.all(names.map(async (name) => (await detail(name)).data.list.length));
+      expect(sizes).toContain(27);
+      expect(sizes).toContain(20);
+    });
+
+    it('lists constituents outside the universe without an id', async () => {
+      const { data } = await detail('跨境支付');
+      const outside = data.list.filter((row) => row.id === null);
+      expect(outside.length).toBeGreaterThan(0);
+      expect(data.list.some((row) => typeof row.id === 'number')).toBe(true);
+    });
+
+    it.each(['%', '_', "'", '--', "' OR '1'='1", '人工%', '人_智能'])(
+      'matches the sector name %j literally',
+      async (name) => {
+        expect(await detail(name)).toMatchObject({ code: 0, data: { list: [] } });
+      },
+    );
+
+    it('filters the news by type and leaves out the type for all', async () => {
+      const types = await post<{ name: string; value: number }[]>(contract.news.types);
+      expect(types.data.map((type) => type.value)).toEqual([1, 2, 3, 4]);
+      const all = await post<{ news: { id: number }[] }>(contract.news.list, { page: 1, size: 20 });
+      expect(all.data.news).toHaveLength(20);
+      for (const { value } of types.data) {
+        const page = await post<{ news: { id: number }[] }>(contract.news.list, {
+          type: value,
+          page: 1,
+          size: 50,
+        });
+        expect(page.data.news.length).toBeGreaterThan(0);
+        for (const item of page.data.news.slice(0, 3)) {
+          const article = await post<{ id: number; content: string }>(contract.news.detail, { id: item.id });
+          expect(article.code).toBe(0);
+        }
+      }
+      const byType = await Promise.all(
+        types.data.map(async ({ value }) => {
+          const page = await post<{ news: { id: number }[] }>(contract.news.list, {
+            type: value,
+            page: 1,
+            size: 100,
+          });
+          return page.data.news.map((item) => item.id);
+        }),
+      );
+      const ids = byType.flat();
+      expect(new Set(ids).size).toBe(ids.length);
+    });
+
+    it('gives some articles a served picture and answers an unknown one with 2200', async () => {
+      const { data } = await post<{ news: { imgurl?: string }[] }>(contract.news.list, {
+        page: 1,
+        size: 100,
+      });
+      const pictures = data.news.map((item) => item.imgurl).filter(Boolean);
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const url of pictures) expect(url).toMatch(/^\/news\/[a-z-]+\.svg$/);
+      expect(await post(contract.news.detail, { id: 9_999_999 })).toMatchObject({ code: 2200 });
+    });
+  });
+
   describe('look-ups', () => {
     it.each([
       ['an unknown stock id', contract.stock.info, { id: 999_999 }],

@@ -236,13 +236,24 @@ export function sectorDetail(engine: MarketEngine, snapshot: Snapshot, name: unk
   return sector.members
     .map((def) => snapshot.bySymbol.get(def.symbolKey) as StockQuote)
     .sort((a, b) => b.ticket.ratio - a.ticket.ratio || a.def.id - b.def.id)
-    .map(({ def }) => ({
-      id: def.id,
-      mc: def.name,
-      dm: def.code,
-      isNewListing: isNewListing(def),
-      isFirstDayListing: isFirstDayListing(def),
-    }));
+    .map(
+      ({ def }): SectorConstituent => ({
+        id: def.id,
+        mc: def.name,
+        dm: def.code,
+        isNewListing: isNewListing(def),
+        isFirstDayListing: isFirstDayListing(def),
+      }),
+    )
+    .concat(
+      sector.outside.map((stock) => ({
+        id: null,
+        mc: stock.name,
+        dm: stock.code,
+        isNewListing: false,
+        isFirstDayListing: false,
+      })),
+    );
 }
 
 interface DayFigures {

@@ -23,7 +23,7 @@ import type { IndexDef, StockDef } from './universe';
 
 export const NEWS_TYPES: readonly NewsType[] = [
   { name: '要闻', value: 1 },
-  { name: '市场', value: 2 },
+  { name: '盘面', value: 2 },
   { name: '公司', value: 3 },
   { name: '行业', value: 4 },
 ];
@@ -40,7 +40,12 @@ interface Article {
   at: number;
   title: string;
   paragraphs: string[];
+  /** A picture served with the app. */
+  imgurl?: string;
 }
+
+const POLICY_PICTURE = '/news/policy.svg';
+const MARKET_PICTURE = '/news/market.svg';
 
 const POLICY_HEADLINES = [
   '多部门联合发布措施，支持科技型企业拓宽融资渠道',
@@ -108,6 +113,7 @@ function articlesOf(engine: MarketEngine, view: MarketView, day: DayNumber): Art
         type: 1,
         at,
         title: headline,
+        imgurl: POLICY_PICTURE,
         paragraphs: [`${headline}。`, '业内人士表示，相关举措有助于稳定市场预期，提振投资者信心。'],
       };
     }
@@ -143,6 +149,7 @@ function articlesOf(engine: MarketEngine, view: MarketView, day: DayNumber): Art
       id: (day - HISTORY_START) * SLOTS_PER_DAY + 8,
       type: 2,
       at: instantAt(day, 11 * 60 + 35),
+      imgurl: MARKET_PICTURE,
       title: `午评：${indexLine(engine, sse, index, MORNING_LAST_POINT)}`,
       paragraphs: [
         `截至午间收盘，${[sse, szse, chinext].map((def) => indexLine(engine, def, index, MORNING_LAST_POINT)).join('；')}。`,
@@ -155,6 +162,7 @@ function articlesOf(engine: MarketEngine, view: MarketView, day: DayNumber): Art
       id: (day - HISTORY_START) * SLOTS_PER_DAY + 9,
       type: 2,
       at: instantAt(day, 15 * 60 + 5),
+      imgurl: MARKET_PICTURE,
       title: `收评：${indexLine(engine, sse, index, null)}，${leader.name}板块${leader.ratio >= 0 ? '领涨' : '跌幅最小'}`,
       paragraphs: [
         `截至收盘，${[sse, szse, chinext].map((def) => indexLine(engine, def, index, null)).join('；')}。`,
@@ -167,6 +175,7 @@ function articlesOf(engine: MarketEngine, view: MarketView, day: DayNumber): Art
 
 function toItem(article: Article, withContent: boolean): NewsItem {
   const item: NewsItem = { id: article.id, title: article.title, showTime: formatDateTime(article.at) };
+  if (article.imgurl) item.imgurl = article.imgurl;
   if (withContent) {
     const body = article.paragraphs.map((text) => `<p>${escapeHtml(text)}</p>`).join('');
     item.content = `${body}<p>（本文根据行情数据自动生成，仅供参考，不构成投资建议。）</p>`;

@@ -1,7 +1,7 @@
 import { type DayNumber, parseDay } from './calendar';
 import { INDEX_ROWS } from './indices-data';
 import { hashString, rngFor } from './random';
-import { CONCEPT_ROWS } from './sectors-data';
+import { CONCEPT_ROWS, type ConceptRow } from './sectors-data';
 import { FRESH_LISTINGS, STOCK_ROWS } from './stocks-data';
 
 export type Exchange = 'SH' | 'SZ' | 'BJ';
@@ -92,6 +92,8 @@ export interface SectorDef {
   code: string;
   kind: 'concept' | 'industry';
   members: StockDef[];
+  /** Constituents outside the universe, listed after the members without an id. */
+  outside: readonly { name: string; code: string }[];
 }
 
 function listDayFor(board: Board, code: string): DayNumber {
@@ -196,16 +198,41 @@ function buildIndex(id: number): IndexDef {
   };
 }
 
-function buildSectors(stocks: readonly StockDef[]): SectorDef[] {
-  const sectors: SectorDef[] = CONCEPT_ROWS.map((row, i) => {
-    const members = stocks.filter((stock) => {
-      if (row.namePattern) return row.namePattern.test(stock.name);
-      return (
+/** `size` stocks in an order fixed by the sector's name. */
+function pickStocks(stocks: readonly StockDef[], name: string, size: number): StockDef[] {
+  return stocks
+    .map((stock) => ({ stock, key: hashString(`concept:${name}:${stock.code}`) }))
+    .sort((a, b) => a.key - b.key || a.stock.id - b.stock.id)
+    .slice(0, size)
+    .map(({ stock }) => stock)
+    .sort((a, b) => a.id - b.id);
+}
+
+function conceptMembers(stocks: readonly StockDef[], row: ConceptRow): StockDef[] {
+  if (row.namePattern) return stocks.filter((stock) => row.namePattern?.test(stock.name));
+  if (row.industries) {
+    return stocks.filter(
+      (stock) =>
         row.industries?.includes(stock.industry) === true &&
-        rngFor('concept', row.name, stock.code).chance(0.45)
-      );
-    });
-    return { name: row.name, code: `BK${String(500 + i).padStart(4, '0')}`, kind: 'concept', members };
+        rngFor('concept', row.name, stock.code).chance(0.45),
+    );
+  }
+  const size = row.size ?? 8 + (hashString(`concept-size:${row.name}`) % 33);
+  return pickStocks(stocks, row.name, size);
+}
+
+function buildSectors(stocks: readonly StockDef[]): SectorDef[] {
+  const byName = new Map<string, StockDef[]>();
+  const sectors: SectorDef[] = CONCEPT_ROWS.map((row, i) => {
+    const members = byName.get(row.name) ?? conceptMembers(stocks, row);
+    byName.set(row.name, members);
+    return {
+      name: row.name,
+      code: `BK${String(500 + i).padStart(4, '0')}`,
+      kind: 'concept',
+      members,
+      outside: row.outside ?? [],
+    };
   });
   const industries = [...new Set(stocks.map((stock) => stock.industry))];
   industries.forEach((industry, i) => {
@@ -214,6 +241,7 @@ function buildSectors(stocks: readonly StockDef[]): SectorDef[] {
       code: `BK${String(400 + i).padStart(4, '0')}`,
       kind: 'industry',
       members: stocks.filter((stock) => stock.industry === industry),
+      outside: [],
     });
   });
   return sectors;
