@@ -7,7 +7,6 @@ const zh = JSON.parse(readFileSync('packages/shared/src/i18n/locales/zh-CN.json'
 const RETRY = zh.componentsNs.queryError.retry as string;
 
 const SEARCH = '/public/api/product/search_v2';
-const SECTORS = '/public/api/stock_product/sectors';
 const SECTOR_DETAIL = '/public/api/stock_product/sector_detail';
 const POOL = '/public/api/stock_product/pool';
 const NEWS_LIST = '/public/api/news/lists';

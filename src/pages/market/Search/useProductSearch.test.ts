@@ -106,22 +106,25 @@ describe('product search', () => {
   it.each([
     ['a transport failure', (p: Pending) => p.reject(new TypeError('Failed to fetch')), true],
     ['a refused answer', (p: Pending) => p.resolve({ code: 1003, msg: 'bad', data: null }), false],
-  ])('drops the previous rows on %s and retries with the same keyword and tab', async (_name, fail, reported) => {
-    const { result } = renderHook(() => useProductSearch());
-    act(() => result.current.submit('aa'));
-    await act(async () => calls[0]!.resolve(answer(row(1, 'aa'))));
-    act(() => result.current.chooseTab('0'));
-    await act(async () => fail(calls[1]!));
-    expect(result.current.results).toEqual([]);
-    expect(result.current.error).toBeInstanceOf(Error);
-    expect(reportFailure).toHaveBeenCalledTimes(reported ? 1 : 0);
-    if (reported) expect(reportFailure.mock.calls[0]![1]).toBe('search.failed');
-    expect(info).toHaveBeenCalledTimes(reported ? 1 : 0);
-    act(() => result.current.retry());
-    expect(calls[2]!.body).toEqual({ keyword: 'aa', product_type: '0' });
-    await act(async () => calls[2]!.resolve(answer(row(1, 'aa'))));
-    expect(result.current).toMatchObject({ error: null, searched: true });
-  });
+  ])(
+    'drops the previous rows on %s and retries with the same keyword and tab',
+    async (_name, fail, reported) => {
+      const { result } = renderHook(() => useProductSearch());
+      act(() => result.current.submit('aa'));
+      await act(async () => calls[0]!.resolve(answer(row(1, 'aa'))));
+      act(() => result.current.chooseTab('0'));
+      await act(async () => fail(calls[1]!));
+      expect(result.current.results).toEqual([]);
+      expect(result.current.error).toBeInstanceOf(Error);
+      expect(reportFailure).toHaveBeenCalledTimes(reported ? 1 : 0);
+      if (reported) expect(reportFailure.mock.calls[0]![1]).toBe('search.failed');
+      expect(info).toHaveBeenCalledTimes(reported ? 1 : 0);
+      act(() => result.current.retry());
+      expect(calls[2]!.body).toEqual({ keyword: 'aa', product_type: '0' });
+      await act(async () => calls[2]!.resolve(answer(row(1, 'aa'))));
+      expect(result.current).toMatchObject({ error: null, searched: true });
+    },
+  );
 
   it('aborts the request in flight when the screen is left', () => {
     const { result, unmount } = renderHook(() => useProductSearch());
