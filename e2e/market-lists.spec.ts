@@ -165,9 +165,17 @@ test.describe('news', () => {
     expect(bodies(NEWS_LIST)[0]).toEqual({ page: 1, size: 20 });
     await page.getByRole('tab', { name: '盘面' }).click();
     await expect(page.getByText('盘面快讯 1', { exact: true })).toBeVisible();
-    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 20_000);
-    await expect(page.getByText('盘面快讯 47', { exact: true })).toBeAttached();
-    await page.getByText('盘面快讯 47', { exact: true }).scrollIntoViewIfNeeded();
+    // Each scroll to the end may bring the next page; keep scrolling until the last item is in.
+    const last = page.getByText('盘面快讯 47', { exact: true });
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 20_000);
+          return last.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
     await expect
       .poll(() => bodies(NEWS_LIST).filter((b) => (b as { type?: number }).type === 2))
       .toEqual([1, 2, 3].map((p) => ({ type: 2, page: p, size: 20 })));
