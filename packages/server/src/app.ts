@@ -43,6 +43,7 @@ import { stockRoutes } from './routes/stock';
 import { stockOrderRoutes } from './routes/stock-order';
 import { telemetryRoutes } from './routes/telemetry';
 import { walletRoutes } from './routes/wallet';
+import { watchlistRoutes } from './routes/watchlist';
 import { type QuoteSocketOptions, registerQuoteSocketRoutes } from './routes/ws';
 import { registerSecurityHeaders } from './security';
 import { createStaticHandler, registerStatic } from './static';
@@ -277,6 +278,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(contentRoutes);
   await app.register(telemetryRoutes);
   await app.register(diagnosisRoutes);
+  await app.register(watchlistRoutes);
   // The groups answered from the simulator: its refusals become envelopes here, thrown on to
   // the server's handler above.
   await app.register(async (market) => {

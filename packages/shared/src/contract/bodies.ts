@@ -251,4 +251,6 @@ export const bodies = {
     contract.wallet.withdrawalList,
     z.object({ page: whole(1).default(1), size: capped(LIST_MAX_SIZE).default(20) }),
   ),
+  watchlistAdd: bodyFor(contract.watchlist.add, z.object({ stock_id: id })),
+  watchlistDel: bodyFor(contract.watchlist.del, z.object({ stock_id: id })),
 } as const;
