@@ -71,8 +71,20 @@ describe('watchlist operations', () => {
 
   it.each([
     ['an unknown stock', watchlist.add, () => 999_999, WatchlistCode.STOCK_NOT_FOUND, 'No such stock'],
-    ['a second add', watchlist.add, () => moutai.id, WatchlistCode.ALREADY_ADDED, 'already in your watchlist'],
-    ['removing an absent stock', watchlist.del, () => other.id, WatchlistCode.NOT_IN_LIST, 'not in your watchlist'],
+    [
+      'a second add',
+      watchlist.add,
+      () => moutai.id,
+      WatchlistCode.ALREADY_ADDED,
+      'already in your watchlist',
+    ],
+    [
+      'removing an absent stock',
+      watchlist.del,
+      () => other.id,
+      WatchlistCode.NOT_IN_LIST,
+      'not in your watchlist',
+    ],
   ] as const)('refuses %s with its own code', async (_name, op, stockId, code, msg) => {
     await postOp(s, watchlist.add, { stock_id: moutai.id }, { token: alice.token });
     const res = await postOp(s, op, { stock_id: stockId() }, { token: alice.token });
@@ -83,7 +95,7 @@ describe('watchlist operations', () => {
   });
 
   it.each([
-    ["a quote and SQL", "1; DROP TABLE watchlist_entries; --"],
+    ['a quote and SQL', '1; DROP TABLE watchlist_entries; --'],
     ['a tautology', "1' OR '1'='1"],
     ['a fraction', 1.5],
     ['zero', 0],

@@ -1,4 +1,4 @@
-import { contract, type StockProduct } from '@corvane/shared/contract';
+import { contract } from '@corvane/shared/contract';
 import { bodies } from '@corvane/shared/contract/bodies';
 import type { FastifyPluginAsync } from 'fastify';
 import { defineMessages } from '../messages';
@@ -31,7 +31,7 @@ export const watchlistRoutes: FastifyPluginAsync = async (app) => {
         .pluck()
         .all(member.id) as number[];
       // A stock the simulator no longer lists is left out rather than failing the whole list.
-      return ids.map((id) => market.stockInfo({ id })).filter((row): row is StockProduct => row !== null);
+      return ids.flatMap((id) => market.stockInfo({ id }) ?? []);
     },
   });
 
