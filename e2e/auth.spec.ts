@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { type Db, openDatabase } from '../packages/server/src/db';
 import { readSetting, writeSetting } from '../packages/server/src/kv';
-import { testOnOwnServer as test } from './helpers';
+import { captchaReader, devRead, testOnOwnServer as test } from './helpers';
 
 // Registration and sign-in against the real server. The captcha answers and SMS codes come
 // from the server's development outbox (DEV_SMS_OUTBOX=1 on a loopback address, as the global
@@ -39,39 +39,6 @@ test.beforeAll(({ ownServer }) => {
 test.afterAll(() => {
   db.close();
 });
-
-async function devRead<T>(path: string): Promise<T> {
-  const res = await fetch(backend() + path);
-  const body = (await res.json()) as { code: number; data: T };
-  if (body.code !== 0 || body.data === null) throw new Error(`development outbox: nothing at ${path}`);
-  return body.data;
-}
-
-/** Reads the answer of the captcha the page shows, by the key the server issued with that image. */
-function captchaReader(page: Page) {
-  const keys = new Map<string, string>();
-  page.on('response', async (res) => {
-    if (!res.url().endsWith('/public/api/member/captcha')) return;
-    const body = (await res.json().catch(() => null)) as {
-      code: number;
-      data: { key: string; img: string };
-    } | null;
-    if (body?.code === 0) keys.set(body.data.img, body.data.key);
-  });
-  const image = page.locator('.auth-captcha__image img');
-  return {
-    image,
-    async answer(): Promise<string> {
-      await expect(image).toHaveAttribute('src', /^data:image\/svg\+xml/);
-      const src = (await image.getAttribute('src')) ?? '';
-      await expect.poll(() => keys.has(src)).toBe(true);
-      const { answer } = await devRead<{ answer: string }>(
-        `/dev/captcha?key=${encodeURIComponent(keys.get(src) ?? '')}`,
-      );
-      return answer;
-    },
-  };
-}
 
 function unique(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
@@ -112,7 +79,7 @@ test('register with a captcha, stay signed in, sign out, and sign in back to the
   page,
 }) => {
   setRegisterMode(CAPTCHA_MODE);
-  const captcha = captchaReader(page);
+  const captcha = captchaReader(page, backend());
   const username = unique('e2e');
   const password = 'e2e-password-1';
 
@@ -159,7 +126,7 @@ test('register with a captcha, stay signed in, sign out, and sign in back to the
 
 test('a wrong captcha is refused and replaced by a new one', async ({ page }) => {
   setRegisterMode(CAPTCHA_MODE);
-  const captcha = captchaReader(page);
+  const captcha = captchaReader(page, backend());
   const username = unique('cap');
   const password = 'e2e-password-2';
   await page.goto('/register');
@@ -189,7 +156,7 @@ test('a wrong captcha is refused and replaced by a new one', async ({ page }) =>
 
 test('a filled honeypot gets no account', async ({ page }) => {
   setRegisterMode(CAPTCHA_MODE);
-  const captcha = captchaReader(page);
+  const captcha = captchaReader(page, backend());
   const username = unique('bot');
   await page.goto('/register');
   await fillRegister(page, { phone: uniquePhone(), username, password: 'e2e-password-3' });
@@ -213,7 +180,7 @@ test('area code and SMS: the code comes from the outbox, and the resend countdow
   test.setTimeout(120_000);
   setRegisterMode(SMS_MODE);
   await page.clock.install();
-  const captcha = captchaReader(page);
+  const captcha = captchaReader(page, backend());
   const username = unique('sms');
   const phone = uniquePhone();
 
@@ -232,6 +199,7 @@ test('area code and SMS: the code comes from the outbox, and the resend countdow
   await expect(countdown).toBeDisabled();
   const { code, dialCode } = await devRead<{ code: string; dialCode: string }>(
     `/dev/sms-outbox?phone=${phone}`,
+    backend(),
   );
   expect(code).toMatch(/^\d{6}$/);
   // the send renewed the captcha, and the captcha box is empty again

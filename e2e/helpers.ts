@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type BrowserContext, test as base, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import { loadSettings } from '../packages/server/src/config';
 import { openDatabase } from '../packages/server/src/db';
 import type { MemberRow } from '../packages/server/src/members';
@@ -128,3 +128,38 @@ export const testOnOwnServer = base.extend<object, { ownServer: OwnServer }>({
     await use(ownServer.baseURL);
   },
 });
+
+/** A development-outbox read (captcha answers, SMS codes), of the shared server unless told. */
+export async function devRead<T>(path: string, origin = backendOrigin()): Promise<T> {
+  const res = await fetch(origin + path);
+  const body = (await res.json()) as { code: number; data: T };
+  if (body.code !== 0 || body.data === null) throw new Error(`development outbox: nothing at ${path}`);
+  return body.data;
+}
+
+/** Reads the answer of the captcha the page shows, by the key the server issued with that image. */
+export function captchaReader(page: Page, origin = backendOrigin()) {
+  const keys = new Map<string, string>();
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/public/api/member/captcha')) return;
+    const body = (await res.json().catch(() => null)) as {
+      code: number;
+      data: { key: string; img: string };
+    } | null;
+    if (body?.code === 0) keys.set(body.data.img, body.data.key);
+  });
+  const image = page.locator('.auth-captcha__image img');
+  return {
+    image,
+    async answer(): Promise<string> {
+      await expect(image).toHaveAttribute('src', /^data:image\/svg\+xml/);
+      const src = (await image.getAttribute('src')) ?? '';
+      await expect.poll(() => keys.has(src)).toBe(true);
+      const { answer } = await devRead<{ answer: string }>(
+        `/dev/captcha?key=${encodeURIComponent(keys.get(src) ?? '')}`,
+        origin,
+      );
+      return answer;
+    },
+  };
+}

@@ -113,15 +113,23 @@ export function StockCharts({ product, live, session, limits, base, height }: St
   };
 
   return (
-    <ChartArea
-      tabs={tabs}
-      tab={tab}
-      onTabChange={setTab}
-      indicator={indicator}
-      onIndicatorChange={setIndicator}
-      renderChart={renderChart}
-      failure={failureOf(active)}
-      height={height}
-    />
+    <div
+      className="stock-detail__charts"
+      data-testid="stock-charts"
+      data-tab={tab}
+      data-indicator={indicator}
+      data-points={tab === 'timeline' ? points.length : undefined}
+    >
+      <ChartArea
+        tabs={tabs}
+        tab={tab}
+        onTabChange={setTab}
+        indicator={indicator}
+        onIndicatorChange={setIndicator}
+        renderChart={renderChart}
+        failure={failureOf(active)}
+        height={height}
+      />
+    </div>
   );
 }
