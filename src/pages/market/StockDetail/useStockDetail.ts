@@ -1,6 +1,6 @@
 import type { StockProduct } from '@corvane/shared/contract';
 import { useParams } from 'react-router-dom';
-import { useInstrument, useMarketSession, useStockInfo } from '@/hooks/queries/stock';
+import { useInstrument, useMarketSession, useStockRecord } from '@/hooks/queries/stock';
 import { useWatchlist } from '@/hooks/queries/watchlist';
 import { useWebSocket } from '@/hooks/useWebSocket';
 import { pickList } from '@/lib/api-helpers';
@@ -20,7 +20,7 @@ const NO_SYMBOLS: readonly string[] = [];
 /** The stock record and what the screen derives from it, the live quote and the session. */
 export function useStockDetail() {
   const param = useParams().id ?? '';
-  const info = useStockInfo(param, param === '' ? null : stockRequestOf(param));
+  const info = useStockRecord(param, param === '' ? null : stockRequestOf(param));
   const envelope = info.data;
   const product: StockProduct | null = envelope?.code === 0 ? (envelope.data?.product ?? null) : null;
 
