@@ -61,7 +61,7 @@ describe('watchlist operations', () => {
       symbolKey: moutai.symbolKey,
       productName: moutai.productName,
     });
-    expect(rows[1]!.depth.askPrices).toHaveLength(5);
+    expect(rows[1]!.depth?.askPrices).toHaveLength(5);
     expect(storedRows(alice.id)).toEqual([moutai.id, other.id].sort((a, b) => a - b));
 
     const removed = await postOp(s, watchlist.del, { stock_id: moutai.id }, { token: alice.token });
@@ -70,18 +70,24 @@ describe('watchlist operations', () => {
   });
 
   it.each([
-    ['an unknown stock', watchlist.add, () => 999_999, WatchlistCode.STOCK_NOT_FOUND, 'No such stock'],
+    [
+      'an unknown stock',
+      watchlist.add,
+      (): number => 999_999,
+      WatchlistCode.STOCK_NOT_FOUND,
+      'No such stock',
+    ],
     [
       'a second add',
       watchlist.add,
-      () => moutai.id,
+      (): number => moutai.id,
       WatchlistCode.ALREADY_ADDED,
       'already in your watchlist',
     ],
     [
       'removing an absent stock',
       watchlist.del,
-      () => other.id,
+      (): number => other.id,
       WatchlistCode.NOT_IN_LIST,
       'not in your watchlist',
     ],

@@ -1,5 +1,6 @@
 // The chart kit. Only chart screens import it, so only they load the chart library.
 import './charts.css';
+import './chart-area.css';
 
 export {
   buildPercentAxis,
@@ -10,12 +11,15 @@ export {
   mainGrid,
   volumeGrid,
 } from './builders';
+export { ChartArea, type ChartAreaProps, type ChartFailure } from './ChartArea';
 export { ChartErrorBoundary } from './ChartErrorBoundary';
 export { ChartIconButton } from './ChartIconButton';
+export { CHART_TABS, isKlineTab, stockChartTabs } from './chart-tabs';
 export { FiveDayChart } from './FiveDayChart';
 export { FullscreenChart } from './FullscreenChart';
 export { calcBOLL, calcEMA, calcKDJ, calcMA, calcMACD } from './indicators';
 export { KlineChart } from './KlineChart';
+export { type IntradayPoint, type LiveMinute, patchIntraday } from './live-intraday';
 export { QuoteStat } from './QuoteStat';
 export { formatChartTime, SESSION_MINUTES, sessionMinuteIndex } from './session';
 export { TimelineChart } from './TimelineChart';
