@@ -3,8 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { stockApi } from '@/api/groups/market';
 import { queryKeys, staleTime } from '@/lib/query';
 
-/** How often the session and the intraday chart are asked again while they are on show. */
-export const SESSION_POLL_MS = 30_000;
+/** How often the intraday and five-day charts are asked again while they are on show. */
 export const TIMELINE_POLL_MS = 30_000;
 export const FIVE_DAY_POLL_MS = 60_000;
 /** Bars the K-line and five-day charts ask for. */
