@@ -81,14 +81,9 @@ test.describe('on the shared server', () => {
     await expect(star(page)).toHaveAttribute('aria-pressed', 'false');
   });
 
-  test('live frames move the price; tabs, indicator and fullscreen keep one chart', async ({ page }) => {
+  test('tabs, indicator and fullscreen keep one chart', async ({ page }) => {
     await page.goto('/stock/600519');
-    const price = page.getByTestId('quote-price');
-    const grid = page.getByTestId('quote-grid');
-    const first = await price.textContent();
-    const firstGrid = await grid.textContent();
-    await expect.poll(() => price.textContent(), { timeout: 20_000 }).not.toBe(first);
-    await expect.poll(() => grid.textContent(), { timeout: 20_000 }).not.toBe(firstGrid);
+    await expect(page.getByTestId('quote-price')).not.toBeEmpty();
 
     const charts = page.getByTestId('stock-charts');
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
@@ -132,6 +127,41 @@ test.describe('on the shared server', () => {
     await expect(buy).toBeEnabled();
     await buy.click();
     await expect(page).toHaveURL(new RegExp(`/trade/${id}\\?type=buy$`));
+  });
+});
+
+test.describe('on a server of its own that trades', () => {
+  let server: OwnServer;
+  test.beforeAll(async () => {
+    server = await startOwnServer();
+  });
+  test.afterAll(async () => {
+    await server.stop();
+  });
+
+  // Outside the real session the always-open market moves a price once a minute at most, so
+  // the frame that moves it comes from a price set by the operator.
+  test('a live frame moves the price and the grid', async ({ browser }) => {
+    const context = await browser.newContext({
+      baseURL: server.baseURL,
+      viewport: { width: 375, height: 812 },
+    });
+    await storeLang(context, 'en_US');
+    const page = await context.newPage();
+    await page.goto('/stock/600519');
+    const price = page.getByTestId('quote-price');
+    const grid = page.getByTestId('quote-grid');
+    await expect(price).not.toHaveText(/^(--)?$/);
+    const first = (await price.textContent()) ?? '';
+    const firstGrid = await grid.textContent();
+    const now = Number(first.replace(/[^\d.]/g, ''));
+    const target = (now - 0.01).toFixed(2);
+    const moved = await server.operator('price:set', '600519', target).catch(() => null);
+    const set = moved === null ? (now + 0.01).toFixed(2) : target;
+    if (moved === null) await server.operator('price:set', '600519', set);
+    await expect.poll(() => price.textContent(), { timeout: 20_000 }).toContain(set);
+    await expect.poll(() => grid.textContent(), { timeout: 20_000 }).not.toBe(firstGrid);
+    await context.close();
   });
 });
 
