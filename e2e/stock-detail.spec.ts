@@ -152,13 +152,17 @@ test.describe('on a server of its own that trades', () => {
     const price = page.getByTestId('quote-price');
     const grid = page.getByTestId('quote-grid');
     await expect(price).not.toHaveText(/^(--)?$/);
-    const first = (await price.textContent()) ?? '';
     const firstGrid = await grid.textContent();
-    const now = Number(first.replace(/[^\d.]/g, ''));
-    const target = (now - 0.01).toFixed(2);
-    const moved = await server.operator('price:set', '600519', target).catch(() => null);
-    const set = moved === null ? (now + 0.01).toFixed(2) : target;
-    if (moved === null) await server.operator('price:set', '600519', set);
+    // The limit-up price: a new high, so the grid's high and amplitude move with the price.
+    const limits = (await (
+      await fetch(`${server.baseURL}/public/api/stock_product/instrument`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code: '600519' }),
+      })
+    ).json()) as { data: { instrument: { up: number } } };
+    const set = limits.data.instrument.up.toFixed(2);
+    await server.operator('price:set', '600519', set);
     await expect.poll(() => price.textContent(), { timeout: 20_000 }).toContain(set);
     await expect.poll(() => grid.textContent(), { timeout: 20_000 }).not.toBe(firstGrid);
     await context.close();
