@@ -79,8 +79,10 @@ test.describe('start-up and routes', () => {
       return route.abort();
     });
     await page.goto('/news');
-    // Read the page only once the reload is over: reading during it loses the page.
-    await expect.poll(() => refused).toBe(2);
+    // Read the page only once the reload is over: reading during it loses the page. A load may
+    // ask for the chunk twice (its preload, then the import), so the loads are what counts.
+    await expect.poll(() => loads).toBe(2);
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(2);
     await page.waitForLoadState('load');
     // The second failure has been handled once the loading frame gives way: a further reload
     // would have been started by then.
