@@ -3,8 +3,9 @@ import { openDatabase } from '../packages/server/src/db';
 import { makeMember } from './helpers';
 
 // The content policy the server sends must let the app do all it does: start, sign in
-// through the form (captcha image), show an upload preview, open the quote socket, and run
-// the stand-alone pages. Any violation shows in the page and reaches the error intake.
+// through the form (captcha image), show an upload preview, open the quote socket, draw a
+// chart, frame the support page, and run the stand-alone pages. Any violation shows in the
+// page and reaches the error intake.
 
 test.use({ locale: 'en-US' });
 
@@ -126,6 +127,22 @@ test('the app runs under its content policy without a violation', async ({ page 
       }),
   );
   expect(socketOpened).toBe('open');
+
+  // A chart screen: the chart library draws its canvas and tooltip under the policy.
+  await page.goto('/stock/600519');
+  await expect(page.locator('canvas')).toHaveCount(1);
+
+  // The support screen frames the member's support page (an outside https page).
+  await page.route('**/private/api/customerservice/getUrl', (route) =>
+    route.fulfill({ json: { code: 0, msg: 'ok', data: { url: 'https://help.example.com/chat' } } }),
+  );
+  await page.route('https://help.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p id="marker">support</p>' }),
+  );
+  await page.goto('/customer-service');
+  await expect(page.frameLocator('iframe[title="customer-service"]').locator('#marker')).toHaveText(
+    'support',
+  );
 
   for (const path of ['/offline.html', '/sw-reset.html']) {
     const answer = await page.goto(path);
