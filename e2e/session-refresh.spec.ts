@@ -212,3 +212,78 @@ test('a session ended by a sign-in on another device ends with the other-device 
   await page.waitForURL(`${appOrigin}/login`);
   expect(watch.toasts).toEqual([expectedToast]);
 });
+
+test('two tabs: a pair rotated in one tab is the one the other replays with, and neither signs out', async ({
+  page,
+  context,
+}) => {
+  const member = await createMember(db);
+  // Three quarters of the access token's life gone: the next private call rotates the pair.
+  const issuedAt = Date.now() - 50 * 60_000;
+  const first = createSession({ db, settings, clock: makeClock(issuedAt) }, member.id, 'e2e-tabs', {
+    ttl: { accessTtlSec: 3600, refreshTtlSec: 30 * 86_400 },
+    now: issuedAt,
+  });
+  const tabA = await openApp(page);
+  const other = await context.newPage();
+  const tabB = await openApp(other);
+  const state = (p: Page) =>
+    p.evaluate(async () => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { useAuthStore } = (await load('/src/stores/auth.ts')) as AuthModule;
+      const { token, refreshToken } = useAuthStore.getState();
+      return { token, refreshToken };
+    });
+  const call = (p: Page) =>
+    p.evaluate(async (mark) => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { post } = (await load('/src/api/client.ts')) as ClientModule;
+      return (await post('/private/api/member/info', JSON.parse(mark))).code;
+    }, MARK);
+
+  // Both tabs signed in to one session, as after a sign-in and a second tab opened.
+  for (const tab of [page, other]) {
+    await tab.evaluate(async (pair) => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { useAuthStore } = (await load('/src/stores/auth.ts')) as AuthModule;
+      useAuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
+    }, first);
+  }
+
+  // Tab A's call comes back with a new pair in its headers, which tab B takes over at once.
+  expect(await call(page)).toBe(0);
+  const rotated = await state(page);
+  expect(rotated.token).not.toBe(first.accessToken);
+  await expect.poll(() => state(other)).toEqual(rotated);
+
+  // Had tab B not heard of it (its copy in memory is put back, the stored record left as A wrote it)…
+  await other.evaluate(async (pair) => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { useAuthStore } = (await load('/src/stores/auth.ts')) as AuthModule;
+    const write = Storage.prototype.setItem;
+    Storage.prototype.setItem = () => {};
+    try {
+      useAuthStore.setState({ token: pair.accessToken, refreshToken: pair.refreshToken });
+    } finally {
+      Storage.prototype.setItem = write;
+    }
+  }, first);
+  expect(await state(other)).toEqual({ token: first.accessToken, refreshToken: first.refreshToken });
+  // …and its old access token has run out.
+  db.prepare('UPDATE sessions SET prev_access_expires_at = ? WHERE member_id = ?').run(
+    Date.now() - 1000,
+    member.id,
+  );
+
+  // its 401 is replayed with the stored pair: no refresh, which would present a retired token.
+  expect(await call(other)).toBe(0);
+  expect(tabB.refreshes).toBe(0);
+  expect(await state(other)).toEqual(rotated);
+  expect(tabB.marked).toEqual([`Bearer ${first.accessToken}`, `Bearer ${rotated.token}`]);
+
+  expect(await call(page)).toBe(0);
+  expect(await state(page)).toEqual(rotated);
+  expect(db.prepare('SELECT ended_at FROM sessions WHERE member_id = ?').pluck().get(member.id)).toBeNull();
+  expect([tabA.navigations, tabB.navigations]).toEqual([[], []]);
+  expect([tabA.toasts, tabB.toasts]).toEqual([[], []]);
+});
