@@ -218,15 +218,9 @@ test('two tabs: a pair rotated in one tab is the one the other replays with, and
   context,
 }) => {
   const member = await createMember(db);
-  // Three quarters of the access token's life gone: the next private call rotates the pair.
-  const issuedAt = Date.now() - 50 * 60_000;
-  const first = createSession({ db, settings, clock: makeClock(issuedAt) }, member.id, 'e2e-tabs', {
+  const first = createSession({ db, settings, clock: makeClock(Date.now()) }, member.id, 'e2e-tabs', {
     ttl: { accessTtlSec: 3600, refreshTtlSec: 30 * 86_400 },
-    now: issuedAt,
   });
-  const tabA = await openApp(page);
-  const other = await context.newPage();
-  const tabB = await openApp(other);
   const state = (p: Page) =>
     p.evaluate(async () => {
       const load = (path: string) => import(/* @vite-ignore */ path);
@@ -241,19 +235,29 @@ test('two tabs: a pair rotated in one tab is the one the other replays with, and
       return (await post('/private/api/member/info', JSON.parse(mark))).code;
     }, MARK);
 
-  // Both tabs signed in to one session, as after a sign-in and a second tab opened.
-  for (const tab of [page, other]) {
-    await tab.evaluate(async (pair) => {
-      const load = (path: string) => import(/* @vite-ignore */ path);
-      const { useAuthStore } = (await load('/src/stores/auth.ts')) as AuthModule;
-      useAuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
-    }, first);
-  }
+  // Signed in in tab A, then a second tab opened: it starts from the stored pair. Setting the
+  // pair in both tabs instead would race the pages' own calls, one tab's write undoing the other's.
+  const tabA = await openApp(page);
+  await page.evaluate(async (pair) => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { useAuthStore } = (await load('/src/stores/auth.ts')) as AuthModule;
+    useAuthStore.getState().setTokens(pair.accessToken, pair.refreshToken);
+  }, first);
+  const other = await context.newPage();
+  const tabB = await openApp(other);
+  const firstPair = { token: first.accessToken, refreshToken: first.refreshToken };
+  await expect.poll(() => state(other)).toEqual(firstPair);
 
-  // Tab A's call comes back with a new pair in its headers, which tab B takes over at once.
+  // Three quarters of the access token's life gone: the next private call rotates the pair.
+  db.prepare('UPDATE sessions SET access_expires_at = ? WHERE member_id = ?').run(
+    Date.now() + 10 * 60_000,
+    member.id,
+  );
+
+  // Tab A's call comes back with a new pair in its headers, which tab B takes over.
   expect(await call(page)).toBe(0);
+  await expect.poll(async () => (await state(page)).token).not.toBe(first.accessToken);
   const rotated = await state(page);
-  expect(rotated.token).not.toBe(first.accessToken);
   await expect.poll(() => state(other)).toEqual(rotated);
 
   // Had tab B not heard of it (its copy in memory is put back, the stored record left as A wrote it)…
