@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { reconcile } from '../src/money/reconcile';
 import { placeOrder } from '../src/orders/stock-orders';
 import { createSession } from '../src/sessions';
 import { createMember } from '../src/testing';
+import { operatorOk, post, type RunningServer, startServer } from './processes';
 
 // Closes and revokes at once against the real server process, and a kill in the middle of
 // them: each order ends once, the money reconciles, and another member's ids change nothing.
@@ -21,78 +21,26 @@ import { createMember } from '../src/testing';
 const CLEAR = '/private/api/userstockorder/clear';
 const REVOKE = '/private/api/userstockorder/revoke';
 const DELETE = '/private/api/userstock/delete';
-const ROOT = join(import.meta.dirname, '../../..');
 const STOCKS = [1, 6, 9, 10, 11];
 
 let dir: string;
-let child: ChildProcess | undefined;
+let server: RunningServer | undefined;
 
-afterEach(() => {
-  child?.kill('SIGKILL');
+afterEach(async () => {
+  await server?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const env = (dbPath: string) => ({
-  ...process.env,
-  DB_PATH: dbPath,
-  MARKET_ALWAYS_OPEN: '0',
-  LOG_LEVEL: 'silent',
-});
+const env = (dbPath: string) => ({ DB_PATH: dbPath, MARKET_ALWAYS_OPEN: '0' });
+const operator = (dbPath: string, ...args: string[]) => operatorOk(args, env(dbPath));
 
-function operator(dbPath: string, ...args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const run = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'packages/server/src/operator/main.ts', ...args],
-      {
-        cwd: ROOT,
-        env: env(dbPath),
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let err = '';
-    run.stderr?.on('data', (c: Buffer) => (err += c.toString()));
-    run.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')}: ${err}`))));
-  });
+async function start(dbPath: string): Promise<string> {
+  server = await startServer({ ...env(dbPath), STATIC_DIR: dir });
+  return server.url;
 }
 
-function start(dbPath: string): Promise<string> {
-  child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...env(dbPath), PORT: '0', HOST: '127.0.0.1', STATIC_DIR: dir, LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const started = child;
-  return new Promise<string>((resolve, reject) => {
-    const seen = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening at (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (m?.[1]) resolve(m[1]);
-    };
-    started.stdout?.on('data', seen);
-    started.stderr?.on('data', seen);
-    started.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-}
-
-async function stop(signal: NodeJS.Signals): Promise<void> {
-  const running = child;
-  if (!running || running.exitCode !== null || running.signalCode !== null) return;
-  const exited = new Promise((resolve) => running.once('exit', resolve));
-  running.kill(signal);
-  await exited;
-}
-
-type Answer = { code: number; msg: string; data: unknown };
-async function call(origin: string, path: string, body: unknown, token: string): Promise<Answer> {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
+const stop = (signal: NodeJS.Signals) => server?.stop(signal);
+const call = post;
 
 const withDb = <T>(dbPath: string, work: (db: ReturnType<typeof openDatabase>) => T): T => {
   const db = openDatabase(dbPath);

@@ -56,7 +56,8 @@ export async function until<T>(
 
 export interface RunningServer extends Proc {
   url: string;
-  stop(): Promise<void>;
+  /** SIGKILL unless told otherwise; resolves once the process is gone. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
 /** A server process on the database; resolves once it listens. */
@@ -69,9 +70,27 @@ export async function startServer(env: Record<string, string>, script = SERVER):
   return {
     ...proc,
     url,
-    stop: async () => {
-      if (proc.child.exitCode === null && proc.child.signalCode === null) proc.child.kill('SIGKILL');
+    stop: async (signal = 'SIGKILL') => {
+      if (proc.child.exitCode === null && proc.child.signalCode === null) proc.child.kill(signal);
       await proc.exited;
     },
   };
+}
+
+/** An operator command that must succeed. */
+export async function operatorOk(args: readonly string[], env: Record<string, string>): Promise<void> {
+  const { code, stderr } = await runToEnd(OPERATOR, args, env);
+  if (code !== 0) throw new Error(`${args.join(' ')}: ${stderr}`);
+}
+
+export type Answer = { code: number; msg: string; data: unknown };
+
+/** A call in the app's shape (JSON POST, bearer token when given) to a running server. */
+export async function post(origin: string, path: string, body: unknown, token?: string): Promise<Answer> {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Answer;
 }

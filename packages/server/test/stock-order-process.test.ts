@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { readSetting, writeSetting } from '../src/kv';
 import { reconcile } from '../src/money/reconcile';
 import { createSession } from '../src/sessions';
 import { createMember } from '../src/testing';
+import { post, type RunningServer, startServer } from './processes';
 
 // Many orders at once against the real server process, and a kill in the middle of them: the
 // money still adds up, no accepted order is lost, and no member sees another's position.
@@ -25,59 +25,20 @@ const STOCKS = [
 ];
 
 let dir: string;
-let child: ChildProcess | undefined;
+let server: RunningServer | undefined;
 
-afterEach(() => {
-  child?.kill('SIGKILL');
+afterEach(async () => {
+  await server?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(dbPath: string): Promise<string> {
-  child = spawn(process.execPath, ['--import', 'tsx', 'packages/server/src/main.ts'], {
-    cwd: join(import.meta.dirname, '../../..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      STATIC_DIR: dir,
-      LOG_LEVEL: 'info',
-      MARKET_ALWAYS_OPEN: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const started = child;
-  return new Promise<string>((resolve, reject) => {
-    const seen = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /listening at (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (m?.[1]) resolve(m[1]);
-    };
-    started.stdout?.on('data', seen);
-    started.stderr?.on('data', seen);
-    started.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
+async function start(dbPath: string): Promise<string> {
+  server = await startServer({ DB_PATH: dbPath, STATIC_DIR: dir, MARKET_ALWAYS_OPEN: '1' });
+  return server.url;
 }
 
-async function stop(signal: NodeJS.Signals): Promise<void> {
-  const running = child;
-  if (!running || running.exitCode !== null || running.signalCode !== null) return;
-  const exited = new Promise((resolve) => running.once('exit', resolve));
-  running.kill(signal);
-  await exited;
-}
-
-type Answer = { code: number; msg: string; data: unknown };
-
-async function call(origin: string, path: string, body: unknown, token?: string): Promise<Answer> {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
+const stop = (signal: NodeJS.Signals) => server?.stop(signal);
+const call = post;
 
 async function members(dbPath: string, balances: number[]) {
   const db = openDatabase(dbPath);
