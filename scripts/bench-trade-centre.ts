@@ -5,25 +5,20 @@
 // time per frame spent in the socket and in React's rendering of the tree.
 //
 //   npm run bench:trade-centre [-- --symbols-per-frame 25]
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, type Plugin, type Rollup } from 'vite';
-import { WebSocketServer } from 'ws';
+import {
+  argValue,
+  bundlePage,
+  onThrottledPage,
+  percentile,
+  serveSocketPage,
+  tickFor,
+} from './bench-socket-page';
 
 const POSITIONS = 50;
 const WATCHLIST = 200;
 const TICKS_PER_SECOND = 20;
 const DURATION_MS = 10_000;
 const CPU_SLOWDOWN = 4;
-
-function argValue(name: string, fallback: number): number {
-  const at = process.argv.indexOf(name);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive whole number`);
-  return value;
-}
 
 const SYMBOLS = POSITIONS + WATCHLIST;
 const symbolsPerFrame = Math.min(argValue('--symbols-per-frame', 25), SYMBOLS);
@@ -118,78 +113,16 @@ window.__bench = {
   stop() { recording = false; return windows; },
 };
 `;
-async function bundlePage(): Promise<string> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const entryId = 'bench-trade-centre-entry';
-  const entry: Plugin = {
-    name: 'bench-trade-centre-entry',
-    resolveId: (id) => (id === entryId ? `\0${entryId}` : null),
-    load: (id) => (id === `\0${entryId}` ? PAGE_ENTRY : null),
-  };
-  const result = await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [entry],
-    resolve: {
-      alias: {
-        '@corvane/shared': fileURLToPath(new URL('../packages/shared/src', import.meta.url)),
-        '@': fileURLToPath(new URL('../src', import.meta.url)),
-      },
-    },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      target: 'es2020',
-      rollupOptions: { input: entryId },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk' && o.isEntry);
-  if (chunk?.type !== 'chunk') throw new Error('the bench bundle has no entry chunk');
-  return chunk.code;
-}
-
 interface Frame {
   ms: number;
   renderMs: number;
   cardDraws: number;
 }
 
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
 async function main(): Promise<void> {
-  const script = await bundlePage();
-  const http = createServer((req, res) => {
-    res.setHeader('cross-origin-opener-policy', 'same-origin');
-    res.setHeader('cross-origin-embedder-policy', 'require-corp');
-    if (req.url === '/bench.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    } else {
-      res
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><html><body><script type="module" src="/bench.js"></script></body></html>');
-    }
-  });
-  const wss = new WebSocketServer({ server: http, path: '/ws/' });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const { port } = http.address() as AddressInfo;
-  let subscribed: () => void = () => {};
-  const ready = new Promise<void>((resolve) => {
-    subscribed = resolve;
-  });
-  const clients = new Set<import('ws').WebSocket>();
-  wss.on('connection', (ws) => {
-    clients.add(ws);
-    ws.on('close', () => clients.delete(ws));
-    ws.on('message', (data) => {
-      if ((JSON.parse(String(data)) as { action?: string }).action === 'subscribe') subscribed();
-    });
-  });
+  const server = await serveSocketPage(
+    await bundlePage('bench-trade-centre-entry', PAGE_ENTRY, { cssCodeSplit: false }),
+  );
 
   // Each tick moves a random set of symbols: the positions' and the watchlist's alike.
   const prices = symbolKeys.map(() => 10);
@@ -210,33 +143,23 @@ async function main(): Promise<void> {
         volume: ticks * 100 + i,
       };
     }
-    const frame = JSON.stringify({ type: 'ticker', data });
-    for (const ws of clients) ws.send(frame);
+    server.broadcast(JSON.stringify({ type: 'ticker', data }));
   };
 
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    page.on('console', (msg) => {
-      if (msg.type() === 'error') console.error('[page]', msg.text());
-    });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => '__bench' in window);
-    await ready;
-    await page.evaluate(() => (window as unknown as BenchWindow).__bench.start());
-    const timer = setInterval(tick, 1000 / TICKS_PER_SECOND);
-    await new Promise((resolve) => setTimeout(resolve, DURATION_MS));
-    clearInterval(timer);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const windows = await page.evaluate(() => (window as unknown as BenchWindow).__bench.stop());
-    report(windows, ticks, positionEntries);
+    await onThrottledPage(
+      server.url,
+      { cpuSlowdown: CPU_SLOWDOWN, viewport: { width: 375, height: 812 } },
+      async (page) => {
+        await server.subscribed;
+        await page.evaluate(() => (window as unknown as BenchWindow).__bench.start());
+        await tickFor(tick, TICKS_PER_SECOND, DURATION_MS);
+        const windows = await page.evaluate(() => (window as unknown as BenchWindow).__bench.stop());
+        report(windows, ticks, positionEntries);
+      },
+    );
   } finally {
-    await browser.close();
-    for (const ws of clients) ws.terminate();
-    wss.close();
-    http.close();
+    server.close();
   }
 }
 
