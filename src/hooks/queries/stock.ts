@@ -10,10 +10,13 @@ export const FIVE_DAY_POLL_MS = 60_000;
 export const KLINE_BARS = 120;
 export const FIVE_DAY_BARS = 320;
 
-/** One stock by its route id; the key holds the id as the route gave it. */
+/**
+ * One stock by its id. Keyed on the number: a text key is a route parameter, which on the
+ * stock screen may be a code, and a code's record must not answer for an id.
+ */
 export function stockInfoQuery(id: string) {
   return queryOptions({
-    queryKey: queryKeys.stock.info(id),
+    queryKey: queryKeys.stock.info(Number(id)),
     queryFn: ({ signal }) => stockApi.info({ id: Number(id) }, signal),
     enabled: id !== '',
   });
