@@ -6,7 +6,7 @@ import { echarts } from '@/hooks/useChart';
 import i18n from '@/i18n';
 import { scalePx } from '@/lib/viewport';
 import { roundTo, type Series } from './indicators';
-import { type ChartTheme, TOOLTIP_BG, TOOLTIP_BORDER, type UpDownColors } from './theme';
+import { type ChartTheme, TOOLTIP_BG, TOOLTIP_BORDER, TOOLTIP_TEXT, type UpDownColors } from './theme';
 
 // The descriptions are plain records for the chart library; their exact types are the library's.
 // biome-ignore lint/suspicious/noExplicitAny: the library's option types are too deep to spell out
@@ -66,7 +66,7 @@ export function buildTooltip(theme: ChartTheme): Opt {
     },
     backgroundColor: TOOLTIP_BG,
     borderColor: TOOLTIP_BORDER,
-    textStyle: { color: theme.TEXT_ON_DARK, fontSize: scalePx(11) },
+    textStyle: { color: TOOLTIP_TEXT, fontSize: scalePx(11) },
     position: (point: number[]) =>
       point[0]! > 150 ? [scalePx(10), scalePx(10)] : [point[0]! + scalePx(20), scalePx(10)],
   };

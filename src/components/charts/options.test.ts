@@ -65,6 +65,22 @@ const barColours = (series: Opt) =>
   );
 const candles = (option: Opt) => (option.series as Opt[]).find((s) => s.type === 'candlestick')!;
 
+describe('tooltip', () => {
+  it('keeps light text on its dark box in the light theme, whose text colour is dark', () => {
+    const option = buildKlineOption({
+      data: dailyBars(30),
+      period: '1day',
+      indicator: 'MA',
+      theme: { ...theme, TEXT_ON_DARK: '#1A1A1A' },
+      colors,
+    });
+    const tooltip = option.tooltip as Opt;
+    expect(tooltip.backgroundColor).toBe('rgba(30,30,30,0.9)');
+    expect((tooltip.textStyle as Opt).color).toBe('#E5E5E5');
+    expect(((option.legend as Opt).textStyle as Opt).color).toBe('#1A1A1A');
+  });
+});
+
 describe('percent axis labels', () => {
   it.each([
     [11, 10, '+10.00%', 'UP'],

@@ -35,6 +35,8 @@ export const LIMIT_UP_MARK_COLOR = '#FFB800';
 export const LIMIT_DOWN_MARK_COLOR = '#1FB35A';
 export const TOOLTIP_BG = 'rgba(30,30,30,0.9)';
 export const TOOLTIP_BORDER = 'rgba(255,255,255,0.1)';
+/** The box is dark in every theme, so its text is light in every theme too. */
+export const TOOLTIP_TEXT = '#E5E5E5';
 
 export function readCssVar(name: string, fallback: string): string {
   if (typeof document === 'undefined' || !document.documentElement) return fallback;
