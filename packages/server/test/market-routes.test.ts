@@ -1,8 +1,11 @@
 import {
+  COMPANY_SECTIONS,
   contract,
   INDEX_ORDER_FIELDS,
   type IndexProduct,
   type KlineBar,
+  POOL_TYPES,
+  SECTOR_TYPES,
   STOCK_ORDER_FIELDS,
   type StockListPage,
   type StockProduct,
@@ -13,6 +16,7 @@ import type { Op } from '@corvane/shared/contract/op';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Code } from '../src/envelope';
 import { MarketCode } from '../src/market-refusals';
+import { DiagnosisCode } from '../src/routes/diagnosis';
 import { makeTestServer, postOp, type TestServer } from '../src/testing';
 
 // One simulated trading day, looked at after the close (and once mid-morning), only
@@ -518,6 +522,129 @@ describe('market operations after the close', () => {
       expect(pictures.length).toBeGreaterThan(0);
       for (const url of pictures) expect(url).toMatch(/^\/news\/[a-z-]+\.svg$/);
       expect(await post(contract.news.detail, { id: 9_999_999 })).toMatchObject({ code: 2200 });
+    });
+  });
+
+  describe('exchange-traded funds', () => {
+    type Hit = { id: number; productCode: string; productType: number };
+    // A fund's band is that of the stocks it holds.
+    const FUNDS = [
+      ['510300', 'sh510300', 10],
+      ['159915', 'sz159915', 20],
+      ['588000', 'sh588000', 20],
+    ] as const;
+    const FUND_CODES = /^(51|15|58)/;
+    const find = async (keyword: string, productType?: string) => {
+      const { code, data } = await post<Hit[]>(contract.product.searchV2, {
+        keyword,
+        ...(productType === undefined ? {} : { product_type: productType }),
+      });
+      expect(code).toBe(0);
+      return data;
+    };
+
+    it.each([
+      ['absent', undefined, ['510300', '510050', '510500', '430510']],
+      ['all', '', ['510300', '510050', '510500', '430510']],
+      ['stocks', '0', ['430510']],
+      ['funds', '1', ['510300', '510050', '510500']],
+    ])('finds by code with the product type %s', async (_name, productType, codes) => {
+      const hits = await find('510', productType);
+      expect(hits.map((hit) => hit.productCode)).toEqual(codes);
+      for (const hit of hits) expect(hit.productType).toBe(FUND_CODES.test(hit.productCode) ? 1 : 0);
+    });
+
+    it.each(FUNDS)('opens %s by its id like a stock, inside its band', async (code, symbolKey, band) => {
+      const [hit] = await find(code, '1');
+      expect(hit).toMatchObject({ productCode: code, productType: 1 });
+      const { data } = await post<{ product: StockProduct }>(contract.stock.info, { id: hit!.id });
+      const fund = data.product;
+      expect(fund).toMatchObject({ id: hit!.id, productCode: code, symbolKey, productType: 1 });
+      expect(num(fund.limitRate!)).toBe(band / 100);
+      const preClose = num(fund.preClose);
+      const up = limitCents(preClose, band, 1);
+      const down = limitCents(preClose, band, -1);
+      const { data: limits } = await post<{ instrument: { up: number; dp: number } }>(
+        contract.stock.instrument,
+        { code },
+      );
+      expect([cents(limits.instrument.up), cents(limits.instrument.dp)]).toEqual([up, down]);
+
+      const { data: points } = await post<TimelinePoint[]>(contract.stock.times, { symbolKey });
+      const { data: bars } = await post<KlineBar[]>(contract.stock.kline, {
+        symbolKey,
+        period: '1day',
+        size: 5,
+      });
+      expect(points).toHaveLength(242);
+      expect(bars).toHaveLength(5);
+      const book = fund.depth!;
+      const prices = [
+        ...points.map((point) => point.price),
+        ...[...book.askPrices, ...book.bidPrices].filter((price) => num(price) > 0),
+      ];
+      for (const price of prices) {
+        // The cent grid: a price in yuan is a whole number of cents.
+        expect(num(price) * 100).toBeCloseTo(cents(price), 6);
+        expect(cents(price)).toBeGreaterThanOrEqual(down);
+        expect(cents(price)).toBeLessThanOrEqual(up);
+      }
+      expect(book.bidPrices.some((price) => num(price) > 0)).toBe(true);
+      const { data: flow } = await post<{ flow: unknown[] }>(contract.stock.capitalFlow, { code });
+      expect(flow.flow).toHaveLength(1);
+    });
+
+    it('keeps funds out of the lists, the statistics, the hot list, the pools, the sectors and the unusual-trading list', async () => {
+      const listed = await wholeList({});
+      expect(listed.filter((row) => FUND_CODES.test(row.productCode))).toEqual([]);
+      const { data: stats } = await post<{ upCount: number; downCount: number; flatCount: number }>(
+        contract.stock.marketStats,
+      );
+      expect(stats.upCount + stats.downCount + stats.flatCount).toBe(listed.length);
+
+      const codes: string[] = [];
+      const { data: hot } = await post<StockProduct[]>(contract.stock.hotList);
+      codes.push(...hot.map((row) => row.productCode));
+      for (const type of POOL_TYPES) {
+        const { data } = await post<{ list: { dm: string }[] }>(contract.stock.pool, { type });
+        codes.push(...data.list.map((row) => row.dm));
+      }
+      for (const type of SECTOR_TYPES) {
+        const { data: sectors } = await post<{ list: { mc: string }[] }>(contract.stock.sectors, { type });
+        for (const name of new Set(sectors.list.map((row) => row.mc))) {
+          const { data } = await post<{ list: { dm: string }[] }>(contract.stock.sectorDetail, { name });
+          codes.push(...data.list.map((row) => row.dm));
+        }
+      }
+      const { data: longhu } = await post<{ list: { stock_code: string }[] }>(contract.longhu.list);
+      codes.push(...longhu.list.map((row) => row.stock_code));
+      expect(codes.length).toBeGreaterThan(1000);
+      expect(codes.filter((code) => FUND_CODES.test(code))).toEqual([]);
+    });
+
+    it.each(COMPANY_SECTIONS)('answers the company section %s of a fund empty', async (section) => {
+      const stock = await post<{ detail: unknown }>(contract.stock.companyDetail, {
+        code: '600000',
+        section,
+      });
+      const fund = await post<{ detail: unknown }>(contract.stock.companyDetail, { code: '510300', section });
+      expect(fund.code).toBe(0);
+      // The same shape as a stock's, with every list empty and no field set.
+      const emptied = (value: unknown): unknown =>
+        Array.isArray(value)
+          ? []
+          : Object.fromEntries(
+              Object.entries(value as object).flatMap(([key, inner]) =>
+                Array.isArray(inner) ? [[key, []]] : [],
+              ),
+            );
+      expect(fund.data.detail).toEqual(emptied(stock.data.detail));
+    });
+
+    it('answers the diagnosis of a fund as that of no stock', async () => {
+      const [fund] = await find('510300', '1');
+      const answer = await post<null>(contract.diagnosis.get, { stock_id: fund!.id });
+      expect(answer).toMatchObject({ code: DiagnosisCode.STOCK_NOT_FOUND, data: null });
     });
   });
 

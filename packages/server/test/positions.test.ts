@@ -202,6 +202,35 @@ describe('closing a position', () => {
   });
 });
 
+describe('closing an exchange-traded fund', () => {
+  // 510300 (id 9001) trades around 4.7 with a 10 % band on those days.
+  it('charges the sell fees of a stock but no stamp duty', async () => {
+    await start(AT('10:00'), 96_745);
+    await operator('price:set', '510300', '4.80');
+    // 4800.00 at 5x: principal 960.00; buy fees 5.00 (1.44 raised) + transfer 0.05 + funding 2.40
+    const { id } = await place({ product_id: 9001, num: 1000, unit_price: '4.80' });
+    expect(cash()).toBe(0);
+    await operator('clock:next-day');
+    await operator('price:set', '510300', '4.90');
+    expect(await post(stockOrder.clear, { order_id: id })).toMatchObject({ code: 0 });
+
+    // gross 100.00; sell: commission 5.00 (1.47 raised), transfer 0.05, no stamp duty; one night 2.40
+    expect(holding(id)).toMatchObject({
+      status: 3,
+      sell_amount_cents: 490_000,
+      sell_exchange_fee_cents: 147,
+      sell_min_surcharge_cents: 353,
+      sell_transfer_fee_cents: 5,
+      stamp_fee_cents: 0,
+      step_fee_cents: 240,
+      realized_pnl_cents: 10_000 - 745 - 505 - 240,
+      shortfall_cents: 0,
+    });
+    expect(cash()).toBe(96_000 + 10_000 - 505 - 240);
+    expect(reconcile(s.db)).toEqual([]);
+  });
+});
+
 describe('refusals write nothing', () => {
   const cases: [string, (ids: { open: number; pending: number }) => [AnyOp, unknown], number][] = [
     ['a close on the fill day', ({ open }) => [stockOrder.clear, { order_id: open }], PositionCode.SAME_DAY],

@@ -138,6 +138,15 @@ describe('quote socket', () => {
     expectNumericQuotes(first);
   });
 
+  it('serves an exchange-traded fund as it serves a stock', async () => {
+    const client = await connect('');
+    client.send({ action: 'subscribe', symbols: ['sh510300', 'sz159915'] });
+    expect((await client.next('subscribed')).symbols).toEqual(['sh510300', 'sz159915']);
+    const first = await client.next('ticker');
+    expect(Object.keys(first.data!).sort()).toEqual(['sh510300', 'sz159915']);
+    expectNumericQuotes(first);
+  });
+
   it('pushes on its timer only what changed, only for subscribed symbols', async () => {
     const client = await connect();
     client.send({ action: 'subscribe', symbols: [A, B, C] });

@@ -281,6 +281,23 @@ function scope(def: StockDef): Row {
   };
 }
 
+/** A fund has no company behind it: each section in its usual shape, holding nothing. */
+export function emptyCompanyDetail(section: unknown): CompanyDetail {
+  switch (oneOf('section', section, COMPANY_SECTIONS)) {
+    case 'profile':
+    case 'scope':
+      return {};
+    case 'shareholders':
+      return { sdgd: [] };
+    case 'earnings':
+      return { forecast: [], profit: [] };
+    case 'management':
+      return { executives: [], directors: [], supervisors: [] };
+    default:
+      return [];
+  }
+}
+
 export function companyDetail(
   engine: MarketEngine,
   def: StockDef,

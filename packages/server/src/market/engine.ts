@@ -56,6 +56,7 @@ export interface Snapshot {
   key: string;
   view: MarketView;
   stocks: readonly StockQuote[];
+  funds: readonly StockQuote[];
   indices: readonly IndexQuote[];
   bySymbol: ReadonlyMap<string, StockQuote | IndexQuote>;
   /** Sorted stock lists of this snapshot, by list key. */

@@ -26,7 +26,8 @@ export type QueryField =
   | 'market'
   | 'name'
   | 'symbolKey'
-  | 'stock_id';
+  | 'stock_id'
+  | 'product_type';
 
 /** A request value the market refuses; `field` names the request member. */
 export class MarketQueryError extends Error {

@@ -337,11 +337,19 @@ export function longhuList(engine: MarketEngine, snapshot: Snapshot): LonghuList
   return { date: formatDay(day), list: rows.map(({ entry }) => entry) };
 }
 
-export function search(engine: MarketEngine, keyword: unknown): SearchResult[] {
+const SEARCH_PRODUCT_TYPES = ['', '0', '1'] as const;
+
+export function search(engine: MarketEngine, keyword: unknown, productType: unknown = ''): SearchResult[] {
+  const type =
+    productType === undefined || productType === null
+      ? ''
+      : oneOf('product_type', productType, SEARCH_PRODUCT_TYPES);
   if (typeof keyword !== 'string') return [];
   const text = keyword.trim().toUpperCase();
   if (text === '') return [];
-  return engine.universe.stocks
+  const { stocks, funds } = engine.universe;
+  const candidates = type === '0' ? stocks : type === '1' ? funds : [...stocks, ...funds];
+  return candidates
     .filter(
       (def) =>
         def.code.includes(text) ||
@@ -354,7 +362,7 @@ export function search(engine: MarketEngine, keyword: unknown): SearchResult[] {
       id: def.id,
       productName: def.name,
       productCode: def.code,
-      productType: 0,
+      productType: def.productType,
       isNewListing: isNewListing(def),
       isFirstDayListing: isFirstDayListing(def),
     }));

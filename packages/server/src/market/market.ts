@@ -11,7 +11,7 @@ import {
   timelinePoints,
 } from './charts';
 import { MarketClock, type MarketClockOptions, type MarketView } from './clock';
-import { type CompanyDetail, companyDetail } from './company';
+import { type CompanyDetail, companyDetail, emptyCompanyDetail } from './company';
 import { diagnosisReport } from './diagnosis';
 import { type IndexQuote, MarketEngine, type SetPrices, type Snapshot, type StockQuote } from './engine';
 import {
@@ -270,6 +270,7 @@ export class Market {
   companyDetail(request: { code?: unknown; section?: unknown }): CompanyDetail | null {
     const def = this.stockByCode(request.code);
     if (!def) return null;
+    if (def.productType === 1) return emptyCompanyDetail(request.section);
     const view = this.view();
     const index = this.engine.viewIndex(view);
     const listing = this.engine.listingIndex(def, index);
@@ -325,15 +326,17 @@ export class Market {
     return notices(this.clock.now());
   }
 
-  search(request: { keyword?: unknown }): SearchResult[] {
-    return search(this.engine, request.keyword);
+  /** `product_type` "0" finds stocks, "1" funds, and "" or none both. */
+  search(request: { keyword?: unknown; product_type?: unknown }): SearchResult[] {
+    return search(this.engine, request.keyword, request.product_type);
   }
 
   diagnosis(request: { stock_id?: unknown }): DiagnosisReport | null {
     const id = wholeNumber('stock_id', request.stock_id);
     if (id === null) throw new MarketQueryError('stock_id', request.stock_id, 'stock_id is required');
     const def = this.engine.universe.stockById.get(id);
-    return def ? diagnosisReport(this.snapshot(), this.stockQuote(def)) : null;
+    // A fund has no company to diagnose: it is answered as no stock at all.
+    return def && def.productType === 0 ? diagnosisReport(this.snapshot(), this.stockQuote(def)) : null;
   }
 
   /**

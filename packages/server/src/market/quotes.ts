@@ -15,6 +15,7 @@ import type {
 import { BOARD_RULES, type StockDef } from './universe';
 
 const FLOW_KEY = 0x666c6f77;
+const FUND_TYPE_NAME = 'ETF';
 const DEPTH_KEY = 0x64657074;
 const BOOK_LEVELS = 5;
 /** Order sizes from super-large to small: how strongly each follows the day's direction. */
@@ -182,24 +183,27 @@ export function buildSnapshot(
   view: MarketView,
   setPrice?: (symbolKey: string) => number | undefined,
 ): Omit<Snapshot, 'key' | 'sorted'> {
-  const stocks: StockQuote[] = engine.universe.stocks.map((def) => {
+  const tradedQuote = (def: StockDef): StockQuote => {
     const state = engine.quote(def, view, setPrice?.(def.symbolKey));
     const flow = capitalFlowOf(engine, state);
     return { def, state, flow, ticket: stockTicket(engine, state, flow) };
-  });
+  };
+  const stocks = engine.universe.stocks.map(tradedQuote);
+  const funds = engine.universe.funds.map(tradedQuote);
   const indices: IndexQuote[] = engine.universe.indices.map((def) => {
     const state = engine.quote(def, view);
     return { def, state, ticket: indexTicket(state) };
   });
   const bySymbol = new Map<string, StockQuote | IndexQuote>();
-  for (const quote of [...stocks, ...indices]) bySymbol.set(quote.def.symbolKey, quote);
-  return { view, stocks, indices, bySymbol };
+  for (const quote of [...stocks, ...funds, ...indices]) bySymbol.set(quote.def.symbolKey, quote);
+  return { view, stocks, funds, indices, bySymbol };
 }
 
 export function stockProduct(quote: StockQuote, depth?: StockDepth): StockProduct {
   const { def, ticket, state } = quote;
   const product: StockProduct = {
     id: def.id,
+    productType: def.productType,
     productName: def.name,
     productCode: def.code,
     symbolKey: def.symbolKey,
@@ -212,7 +216,7 @@ export function stockProduct(quote: StockQuote, depth?: StockDepth): StockProduc
     isFirstDayListing: isFirstDayListing(def),
     stockTicket: ticket,
     stockType: def.exchange,
-    typeName: BOARD_RULES[def.board].typeName,
+    typeName: def.productType === 1 ? FUND_TYPE_NAME : BOARD_RULES[def.board].typeName,
     billName: def.isSt ? '风险警示' : '',
     iconName: def.isSt ? '⚠' : '',
     limitRate: def.bandBp / 10_000,

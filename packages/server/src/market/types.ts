@@ -55,6 +55,8 @@ export interface StockDepth {
 
 export interface StockProduct {
   id: number;
+  /** 0 stock, 1 exchange-traded fund. */
+  productType: 0 | 1;
   productName: string;
   productCode: string;
   symbolKey: string;

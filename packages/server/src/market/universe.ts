@@ -1,4 +1,5 @@
 import { type DayNumber, parseDay } from './calendar';
+import { FUND_ROWS } from './funds-data';
 import { INDEX_ROWS } from './indices-data';
 import { hashString, rngFor } from './random';
 import { CONCEPT_ROWS, type ConceptRow } from './sectors-data';
@@ -37,8 +38,12 @@ function symbolKeyOf(exchange: Exchange, code: string): string {
   return `${exchange.toLowerCase()}${code}`;
 }
 
+/** 0 a stock, 1 an exchange-traded fund: a fund trades as a stock does but is listed apart. */
+export type ProductType = 0 | 1;
+
 export interface StockDef {
   kind: 'stock';
+  productType: ProductType;
   id: number;
   code: string;
   name: string;
@@ -154,6 +159,7 @@ function buildStock(line: string, id: number): StockDef {
   const pb = isBank ? rng.between(0.4, 0.9) : rng.between(0.8, 8);
   return {
     kind: 'stock',
+    productType: 0,
     id,
     code,
     name,
@@ -173,6 +179,55 @@ function buildStock(line: string, id: number): StockDef {
     bvps: Number((refCents / 100 / pb).toFixed(2)),
     listDay: listDayFor(board, code),
     freshAge: fresh ?? null,
+    hash: hashString(code),
+  };
+}
+
+/** Funds are numbered apart from the stock rows, so new stock rows never move a fund's id. */
+export const FUND_ID_BASE = 9000;
+
+const FUND_BOARDS: readonly Board[] = ['sh_main', 'sz_main', 'chinext', 'star'];
+
+function buildFund(line: string, id: number): StockDef {
+  const [code, name, board, listed, price] = line.trim().split(/\s+/) as [
+    string,
+    string,
+    Board,
+    string,
+    string,
+  ];
+  if (!FUND_BOARDS.includes(board)) throw new RangeError(`no fund board ${board}`);
+  const rule = BOARD_RULES[board];
+  const rng = rngFor('fund', code);
+  const refCents = Math.round(Number(price) * 100);
+  const growthBoard = board === 'chinext' || board === 'star';
+  // Fund units all circulate; a large fund turns over a few percent of them a day.
+  const units =
+    Math.round(Math.exp(rng.between(Math.log(2e10), Math.log(3e11))) / (refCents / 100) / 10_000) * 10_000;
+  return {
+    kind: 'stock',
+    productType: 1,
+    id,
+    code,
+    name,
+    board,
+    exchange: rule.exchange,
+    symbolKey: symbolKeyOf(rule.exchange, code),
+    industry: '',
+    isSt: false,
+    bandBp: rule.bandBp,
+    refCents,
+    // A basket moves less than most of its members.
+    sigma: growthBoard ? rng.between(0.015, 0.02) : rng.between(0.009, 0.013),
+    beta: growthBoard ? rng.between(1.1, 1.3) : rng.between(0.9, 1.05),
+    totalShares: units,
+    floatShares: units,
+    baseVolumeLots: Math.max(100, Math.round((units * rng.between(0.01, 0.04)) / 100)),
+    // No earnings; the book value is the net asset value, close to the price.
+    eps: 0,
+    bvps: refCents / 100,
+    listDay: parseDay(listed),
+    freshAge: null,
     hash: hashString(code),
   };
 }
@@ -249,8 +304,11 @@ function buildSectors(stocks: readonly StockDef[]): SectorDef[] {
 
 export interface Universe {
   stocks: readonly StockDef[];
+  /** Exchange-traded funds: looked up as stocks are, but in no list, pool or sector. */
+  funds: readonly StockDef[];
   indices: readonly IndexDef[];
   sectors: readonly SectorDef[];
+  /** Stocks and funds alike. */
   stockById: ReadonlyMap<number, StockDef>;
   stockByCode: ReadonlyMap<string, StockDef>;
   indexById: ReadonlyMap<number, IndexDef>;
@@ -262,6 +320,10 @@ export interface Universe {
 function createUniverse(): Universe {
   const lines = STOCK_ROWS.split('\n').filter((line) => line.trim() !== '');
   const stocks = lines.map((line, i) => buildStock(line, i + 1));
+  const funds = FUND_ROWS.split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line, i) => buildFund(line, FUND_ID_BASE + i + 1));
+  const tradable = [...stocks, ...funds];
   const indices = INDEX_ROWS.map((_, i) => buildIndex(i + 1));
   const sectors = buildSectors(stocks);
   const conceptsOf = new Map<StockDef, SectorDef[]>();
@@ -270,13 +332,14 @@ function createUniverse(): Universe {
     for (const member of sector.members) conceptsOf.set(member, [...(conceptsOf.get(member) ?? []), sector]);
   }
   const bySymbol = new Map<string, InstrumentDef>();
-  for (const def of [...stocks, ...indices]) bySymbol.set(def.symbolKey, def);
+  for (const def of [...tradable, ...indices]) bySymbol.set(def.symbolKey, def);
   return {
     stocks,
+    funds,
     indices,
     sectors,
-    stockById: new Map(stocks.map((stock) => [stock.id, stock])),
-    stockByCode: new Map(stocks.map((stock) => [stock.code, stock])),
+    stockById: new Map(tradable.map((stock) => [stock.id, stock])),
+    stockByCode: new Map(tradable.map((stock) => [stock.code, stock])),
     indexById: new Map(indices.map((index) => [index.id, index])),
     bySymbol,
     sectorByName: new Map(sectors.map((sector) => [sector.name, sector])),

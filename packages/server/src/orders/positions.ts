@@ -121,8 +121,7 @@ export function sellFees(rules: Required<CloseRules>, amountCents: number, isFun
 }
 
 function isFund(market: Market, code: string): boolean {
-  const stock = market.stockInfo({ code }) as { productType?: unknown } | null;
-  return Number(stock?.productType) === 1;
+  return market.stockInfo({ code })?.productType === 1;
 }
 
 /** Rows of the trade centre, in the shape the cards and the detail sheet read. */

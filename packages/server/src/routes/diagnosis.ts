@@ -120,7 +120,8 @@ export const diagnosisRoutes: FastifyPluginAsync = async (app) => {
       const setting = readDiagnosisSetting(db);
       const hit = kept.get(stockId);
       if (hit && now - hit.at < setting.cacheTtlMs) return { ...hit.report, cached: true };
-      if (!market.stockInfo({ id: stockId })) {
+      // A fund has no company to diagnose: it is answered as no stock at all.
+      if (market.stockInfo({ id: stockId })?.productType !== 0) {
         return fail(DiagnosisCode.STOCK_NOT_FOUND, messages.stockNotFound);
       }
 

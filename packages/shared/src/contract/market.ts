@@ -125,6 +125,8 @@ export interface StockDepth {
 
 export interface StockProduct {
   id: number;
+  /** 0 stock, 1 exchange-traded fund. */
+  productType?: 0 | 1;
   productName: string;
   productCode: string;
   /** Live-quote key; empty means no live price. */
