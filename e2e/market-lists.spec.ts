@@ -43,7 +43,7 @@ test.describe('search', () => {
     await expect(page.getByText('浦发银行')).toBeVisible();
     await expect(page.getByText('600000')).toBeVisible();
 
-    // The simulator lists no funds, so the fund row comes from a routed answer.
+    // A routed fund row: the tag and the path follow the row as sent.
     await page.route(`**${SEARCH}`, (route) =>
       route.fulfill({
         json: {
@@ -66,6 +66,21 @@ test.describe('search', () => {
     await expect(page.getByText(zh.constantsNs.order.productTypeFund)).toBeVisible();
     await page.getByText('沪深300ETF').click();
     await expect(page).toHaveURL(/\/stock\/4242$/);
+  });
+
+  test('finds a fund of the server by name and opens its detail without company data', async ({ page }) => {
+    await page.goto('/search');
+    await page.getByPlaceholder(zh.marketNs.search.placeholder).fill('沪深300ETF');
+    const row = page.locator('.adm-list-item').filter({ hasText: '沪深300ETF' });
+    await expect(row).toContainText('510300');
+    await expect(row).toContainText(zh.constantsNs.order.productTypeFund);
+    await row.click();
+    await expect(page).toHaveURL(/\/stock\/\d+$/);
+    await expect(page.getByText('沪深300ETF').first()).toBeVisible();
+    const company = page.getByTestId('company-body');
+    await expect(company).toContainText(zh.common.noData);
+    await page.getByRole('button', { name: zh.marketNs.company.shareholders }).click();
+    await expect(company).toContainText(zh.common.noData);
   });
 
   test('a failing search shows the error block and none of the previous rows', async ({ page }) => {

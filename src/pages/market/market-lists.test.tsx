@@ -16,12 +16,15 @@ vi.mock('react-i18next', async (importOriginal) => ({
 }));
 vi.mock('@/api/client', () => ({ post: vi.fn(), postForm: vi.fn() }));
 
+const { default: i18n } = await import('@/i18n');
+const { default: Search } = await import('./Search');
 const { default: SectorList } = await import('./SectorList');
 const { default: StockPool } = await import('./StockPool');
 const { default: NewsList } = await import('./NewsList');
 const { default: NewsDetail } = await import('./NewsDetail');
 const { useNewsList } = await import('@/hooks/queries/news');
 
+const SEARCH = '/public/api/product/search_v2';
 const SECTORS = '/public/api/stock_product/sectors';
 const SECTOR_DETAIL = '/public/api/stock_product/sector_detail';
 const POOL = '/public/api/stock_product/pool';
@@ -40,6 +43,37 @@ const constituent = (i: number, id: number | null = i) => ({
   dm: String(600000 + i),
   isNewListing: false,
   isFirstDayListing: false,
+});
+
+describe('search result rows', () => {
+  const WARNING = 'var(--adm-color-warning, #ff8f1f)';
+  const PRIMARY = 'var(--adm-color-primary, #1677ff)';
+  it.each([
+    ['a fund', { productType: 1 }, 'constantsNs.order.productTypeFund', WARNING],
+    ['a fund sent as text', { productType: '1' }, 'constantsNs.order.productTypeFund', WARNING],
+    ['a stock', { productType: 0 }, 'constantsNs.order.productTypeStock', PRIMARY],
+    ['a row without a product type', {}, null, WARNING],
+  ])('tags %s and opens it at /stock/:id', async (_name, type, labelKey, colour) => {
+    fakeBackend(mockPost, {
+      [SEARCH]: ok([
+        {
+          id: 9001,
+          productName: '沪深300ETF',
+          productCode: '510300',
+          isNewListing: false,
+          isFirstDayListing: false,
+          ...type,
+        },
+      ]),
+    });
+    renderAt(<Search />, '/search', { pathname: '/search' });
+    await userEvent.type(screen.getByPlaceholderText('marketNs.search.placeholder'), '510300{Enter}');
+    await screen.findByText('沪深300ETF');
+    const tag = screen.getByText(labelKey === null ? 'marketNs.search.unknown' : i18n.t(labelKey));
+    expect(tag.closest('.adm-tag')?.getAttribute('style')).toContain(`--text-color: ${colour}`);
+    await userEvent.click(screen.getByText('沪深300ETF'));
+    expect(screen.getByLabelText('location').textContent).toBe('/stock/9001');
+  });
 });
 
 describe('sector stocks', () => {

@@ -14,6 +14,7 @@ vi.mock('@/api/client', () => ({ post: vi.fn(), postForm: vi.fn() }));
 const { CompanyDataPanel } = await import('./CompanyDataPanel');
 const { CapitalFlowPanel } = await import('./CapitalFlowPanel');
 const { OrderBookPanel } = await import('./OrderBookPanel');
+const { COMPANY_SECTIONS } = await import('./company-data');
 
 const COMPANY = '/public/api/stock_product/company_detail';
 const FLOW = '/public/api/stock_product/capital_flow';
@@ -62,6 +63,31 @@ describe('CompanyDataPanel', () => {
     const table = await screen.findByRole('table');
     expect(within(table).getAllByRole('row')).toHaveLength(31);
     expect(within(table).getAllByText('common.noValue')).toHaveLength(31);
+  });
+
+  // A fund's sections as the server answers them: each in its usual shape, holding nothing.
+  it.each([
+    ['profile', {}],
+    ['finance', []],
+    ['shareholders', { sdgd: [] }],
+    ['dividends', []],
+    ['earnings', { forecast: [], profit: [] }],
+    ['management', { executives: [], directors: [], supervisors: [] }],
+    ['indices', []],
+    ['cashflow', []],
+    ['unlock', []],
+    ['fund_hold', []],
+    ['issuance', []],
+    ['holder_trend', []],
+    ['scope', {}],
+  ])('shows the no-data line for the empty %s section of a fund', async (section, detail) => {
+    fakeBackend(vi.mocked(post), { [COMPANY]: ok({ detail }) });
+    renderAt(<CompanyDataPanel code="510300" />, '/', { pathname: '/' });
+    const { label } = COMPANY_SECTIONS.find(({ key }) => key === section)!;
+    await userEvent.click(screen.getByRole('button', { name: label }));
+    const body = screen.getByTestId('company-body');
+    expect(await within(body).findByText('common.noData')).toBeTruthy();
+    expect(within(body).queryByRole('table')).toBeNull();
   });
 
   it.each([
