@@ -42,6 +42,7 @@ import { productOrderRoutes } from './routes/product-order';
 import { stockRoutes } from './routes/stock';
 import { stockOrderRoutes } from './routes/stock-order';
 import { telemetryRoutes } from './routes/telemetry';
+import { uploadRoutes } from './routes/upload';
 import { walletRoutes } from './routes/wallet';
 import { watchlistRoutes } from './routes/watchlist';
 import { type QuoteSocketOptions, registerQuoteSocketRoutes } from './routes/ws';
@@ -273,6 +274,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerQuoteSocketRoutes(app, options.quotes);
   await app.register(memberRoutes);
   await app.register(walletRoutes);
+  await app.register(uploadRoutes);
   await app.register(indexRoutes);
   await app.register(customerServiceRoutes);
   await app.register(contentRoutes);

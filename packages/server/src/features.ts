@@ -7,3 +7,4 @@ import './orders/stock-orders';
 import './products/investment';
 import './withdrawals';
 import './orders/positions';
+import './deposits';

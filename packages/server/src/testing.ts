@@ -234,3 +234,23 @@ export async function postOp<O extends AnyOp>(
   });
   return { status: res.statusCode, body: res.json(), headers: res.headers };
 }
+
+export interface NewIdentity {
+  realname: string;
+  /** 0 under review (default), 1 verified, 2 rejected. */
+  status?: 0 | 1 | 2;
+  idNo?: string;
+  now?: number;
+}
+
+/** An identity record written straight to the table, as submission and review would leave it. */
+export function createIdentity(db: Db, memberId: number, fields: NewIdentity): number {
+  return Number(
+    db
+      .prepare(
+        'INSERT INTO identities (member_id, realname, id_no, status, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(memberId, fields.realname, fields.idNo ?? '', fields.status ?? 0, fields.now ?? Date.now())
+      .lastInsertRowid,
+  );
+}

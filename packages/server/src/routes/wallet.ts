@@ -3,6 +3,27 @@ import { bodies, moneyText } from '@corvane/shared/contract/bodies';
 import { formatCents, parseMoneyText } from '@corvane/shared/money/cents';
 import type { FastifyPluginAsync } from 'fastify';
 import { appConfigValue } from '../app-config';
+import {
+  BankCardCode,
+  bankCardMessages,
+  bankTypes,
+  CARD_NO,
+  holderNameOf,
+  holdsNumber,
+  realnameInfo,
+  WALLET_ADDRESS,
+  walletTypes,
+} from '../bank-cards';
+import {
+  activeReceivingAccount,
+  activeReceivingAccounts,
+  DepositCode,
+  depositCeilingCents,
+  depositMessages,
+  depositsOf,
+  freeVoucher,
+  recordDeposit,
+} from '../deposits';
 import { serve } from '../serve';
 import { checkSmsCode, spendSmsCode } from '../sms';
 import {
@@ -29,6 +50,160 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, wallet.bankCardList, {
     handler: ({ member, db }) => ({ bankCards: bankCardsOf(db, member.id) }),
+  });
+
+  serve(app, wallet.bankCardAdd, {
+    body: bodies.bankCardAdd,
+    handler: ({ body, member, db, now, fail }) => {
+      const holder = holderNameOf(db, member.id);
+      if (holder === null) fail(BankCardCode.NO_IDENTITY, bankCardMessages.noIdentity);
+      const insert = (f: {
+        cardType: 1 | 2;
+        bankName: string;
+        cardNo: string;
+        walletTypeId: number | null;
+        bankTypeId: number | null;
+        subCode: string;
+        city: string;
+        subAddress: string;
+      }) =>
+        Number(
+          db
+            .prepare(
+              `INSERT INTO bank_cards (member_id, card_type, holder_name, bank_name, card_no, wallet_type_id,
+                 bank_type_id, sub_code, city, sub_address, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              member.id,
+              f.cardType,
+              holder,
+              f.bankName,
+              f.cardNo,
+              f.walletTypeId,
+              f.bankTypeId,
+              f.subCode,
+              f.city,
+              f.subAddress,
+              now,
+            ).lastInsertRowid,
+        );
+
+      if (body.card_type === 2) {
+        if (appConfigValue(db, 'wallet', 'enableWalletAdd') !== '1') {
+          fail(BankCardCode.WALLETS_OFF, bankCardMessages.walletsOff);
+        }
+        const kind = walletTypes(db).find((w) => w.id === body.wallet_type_id);
+        if (!kind) fail(BankCardCode.WALLET_TYPE_UNKNOWN, bankCardMessages.walletTypeUnknown);
+        const address = body.card_no.trim();
+        if (!WALLET_ADDRESS.test(address))
+          fail(BankCardCode.ADDRESS_INVALID, bankCardMessages.addressInvalid);
+        if (holdsNumber(db, member.id, address)) fail(BankCardCode.DUPLICATE, bankCardMessages.duplicate);
+        const id = insert({
+          cardType: 2,
+          bankName: kind!.name,
+          cardNo: address,
+          walletTypeId: kind!.id,
+          bankTypeId: null,
+          subCode: '',
+          city: '',
+          subAddress: '',
+        });
+        return { id };
+      }
+
+      const cardNo = body.card_no.replace(/\s+/g, '');
+      if (!CARD_NO.test(cardNo)) fail(BankCardCode.CARD_NO_INVALID, bankCardMessages.cardNoInvalid);
+      const bankName = body.sub_name.trim();
+      if (bankName === '') fail(BankCardCode.BANK_NAME_MISSING, bankCardMessages.bankNameMissing);
+      if (body.bank_type_id !== undefined && !bankTypes(db).some((b) => b.id === body.bank_type_id)) {
+        fail(BankCardCode.BANK_TYPE_UNKNOWN, bankCardMessages.bankTypeUnknown);
+      }
+      const subCode = (body.sub_code ?? '').trim();
+      if (subCode !== '' && !/^[A-Za-z0-9]{1,32}$/.test(subCode)) {
+        fail(BankCardCode.BANK_TYPE_UNKNOWN, bankCardMessages.bankTypeUnknown);
+      }
+      if (holdsNumber(db, member.id, cardNo)) fail(BankCardCode.DUPLICATE, bankCardMessages.duplicate);
+      let smsCodeId: number | null = null;
+      if (appConfigValue(db, 'verify', 'smsGateBindCard') === '1') {
+        smsCodeId =
+          member.phone === ''
+            ? null
+            : checkSmsCode(db, { phone: member.phone, scene: 'BIND_CARD', code: body.sms_code ?? '' }, now);
+        if (smsCodeId === null) fail(BankCardCode.SMS_CODE_WRONG, bankCardMessages.smsCodeWrong);
+      }
+      return db
+        .transaction(() => {
+          if (smsCodeId !== null && !spendSmsCode(db, smsCodeId, now)) {
+            fail(BankCardCode.SMS_CODE_WRONG, bankCardMessages.smsCodeWrong);
+          }
+          const id = insert({
+            cardType: 1,
+            bankName,
+            cardNo,
+            walletTypeId: null,
+            bankTypeId: body.bank_type_id ?? null,
+            subCode,
+            city: body.city,
+            subAddress: body.sub_address,
+          });
+          return { id };
+        })
+        .immediate();
+    },
+  });
+
+  serve(app, wallet.bankCardDel, {
+    body: bodies.bankCardDel,
+    handler: ({ body, member, db, fail }) => {
+      // Withdrawals keep their own copy of the account, so marking it removed loses nothing.
+      const changed = db
+        .prepare('UPDATE bank_cards SET removed = 1 WHERE id = ? AND member_id = ? AND removed = 0')
+        .run(body.id, member.id).changes;
+      if (changed !== 1) fail(BankCardCode.NOT_FOUND, bankCardMessages.notFound);
+      return null;
+    },
+  });
+
+  serve(app, wallet.walletTypes, { handler: ({ db }) => ({ types: walletTypes(db) }) });
+  serve(app, wallet.bankTypes, { handler: ({ db }) => ({ types: bankTypes(db) }) });
+  serve(app, contract.realname.info, { handler: ({ db, member }) => realnameInfo(db, member.id) });
+
+  serve(app, wallet.paymentCards, { handler: ({ db }) => ({ bankCards: activeReceivingAccounts(db) }) });
+
+  serve(app, wallet.depositList, {
+    body: bodies.depositList,
+    handler: ({ body, member, db }) => depositsOf(db, member.id, body.page, body.size),
+  });
+
+  serve(app, wallet.depositSubmit, {
+    body: bodies.depositSubmit,
+    handler: ({ body, member, db, fail }) => {
+      if (!moneyText.safeParse(body.amount).success) {
+        fail(DepositCode.AMOUNT_INVALID, depositMessages.amountInvalid);
+      }
+      const amountCents = parseMoneyText(body.amount)!;
+      const account = activeReceivingAccount(db, body.pay_bank_card_id);
+      if (!account) fail(DepositCode.NO_ACCOUNT, depositMessages.noAccount);
+      const ceiling = depositCeilingCents(account!);
+      if (amountCents > ceiling)
+        fail(DepositCode.ABOVE_MAX, depositMessages.aboveMax, { max: ceiling / 100 });
+      return db
+        .transaction(() => {
+          const uploadId = freeVoucher(db, member.id, body.img);
+          if (uploadId === undefined) fail(DepositCode.NO_VOUCHER, depositMessages.noVoucher);
+          return {
+            id: recordDeposit(db, {
+              memberId: member.id,
+              accountId: account!.id,
+              amountCents,
+              uploadId: uploadId!,
+              at: marketNow(),
+            }),
+          };
+        })
+        .immediate();
+    },
   });
 
   serve(app, wallet.withdrawalCheck, {

@@ -247,6 +247,39 @@ export const bodies = {
       sms_code: text({ max: 16 }).optional(),
     }),
   ),
+  depositSubmit: bodyFor(
+    contract.wallet.depositSubmit,
+    z.object({ amount: z.string().max(64), pay_bank_card_id: id, img: serverPath }),
+  ),
+  depositList: bodyFor(
+    contract.wallet.depositList,
+    z.object({ page: whole(1).default(1), size: capped(LIST_MAX_SIZE).default(20) }),
+  ),
+  bankCardAdd: bodyFor(
+    contract.wallet.bankCardAdd,
+    z.discriminatedUnion('card_type', [
+      z.object({
+        card_type: z.literal(1),
+        name: z.string().max(64).default(''),
+        code: z.string().max(64).default(''),
+        card_no: z.string().max(64),
+        sub_name: z.string().max(64),
+        sub_address: z.string().max(128).default(''),
+        city: z.string().max(64).default(''),
+        sms_code: z.string().max(16).optional(),
+        bank_type_id: id.optional(),
+        sub_code: z.string().max(32).optional(),
+      }),
+      z.object({
+        card_type: z.literal(2),
+        name: z.string().max(64).default(''),
+        code: z.string().max(64).default(''),
+        wallet_type_id: id,
+        card_no: z.string().max(256),
+      }),
+    ]),
+  ),
+  bankCardDel: bodyFor(contract.wallet.bankCardDel, z.object({ id })),
   withdrawalList: bodyFor(
     contract.wallet.withdrawalList,
     z.object({ page: whole(1).default(1), size: capped(LIST_MAX_SIZE).default(20) }),

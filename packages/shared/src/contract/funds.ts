@@ -1,7 +1,25 @@
 import { externalOp, type NoBody, type Num, type OpenRecord, privateOp, publicOp, type Rows } from './op';
 
-export interface PaymentCard extends OpenRecord {
+/** An account a deposit is paid into. */
+export interface PaymentCard {
   id: number;
+  bankName: string;
+  /** Holder of the receiving account. */
+  name: string;
+  cardNo: string;
+  /** Yuan; the ceiling of one deposit, 0 being the default ceiling. */
+  maxAmount: Num;
+}
+
+/** A row of the member's own deposits, newest first. */
+export interface DepositEntry {
+  id: number;
+  /** Yuan text with two decimals. */
+  amount: string;
+  bankName: string;
+  status: 'pending' | 'approved' | 'rejected';
+  /** "YYYY-MM-DD HH:mm:ss", Shanghai time. */
+  createdAt: string;
 }
 
 /** A payout account: a bank card, or a digital wallet when `cardType` is 2. */
@@ -111,11 +129,12 @@ export interface WithdrawalRequest {
 export interface BankCardAddRequest {
   card_type: 1;
   name: string;
-  code: '';
+  /** Sent empty; not used. */
+  code: string;
   card_no: string;
   sub_name: string;
-  sub_address: string;
-  city: string;
+  sub_address?: string;
+  city?: string;
   sms_code?: string;
   bank_type_id?: number;
   sub_code?: string;
@@ -147,15 +166,17 @@ export interface RealnameRequest {
 }
 
 export const wallet = {
-  depositSubmit: privateOp<DepositRequest, unknown>('/private/api/deposit/submit'),
-  depositList: privateOp<OpenRecord, unknown>('/private/api/deposit/list'),
+  depositSubmit: privateOp<DepositRequest, { id: number }>('/private/api/deposit/submit'),
+  depositList: privateOp<{ page: number; size: number }, { list: DepositEntry[]; total: number }>(
+    '/private/api/deposit/list',
+  ),
   paymentCards: privateOp<NoBody, { bankCards: PaymentCard[] }>('/private/api/deposit/payment_cards_list'),
   withdrawalCheck: privateOp<{ amount: string }, WithdrawalCheck>('/private/api/withdrawal/check'),
   withdrawalAdd: privateOp<WithdrawalRequest, unknown>('/private/api/withdrawal/add'),
   withdrawalList: privateOp<{ page: number; size: number }, { list: WithdrawalEntry[]; total: number }>(
     '/private/api/withdrawal/list',
   ),
-  bankCardAdd: privateOp<BankCardAddRequest | WalletAddRequest, unknown>('/private/api/bankcard/add'),
+  bankCardAdd: privateOp<BankCardAddRequest | WalletAddRequest, { id: number }>('/private/api/bankcard/add'),
   bankCardList: privateOp<NoBody, { bankCards: BankCard[] }>('/private/api/bankcard/list'),
   bankCardDel: privateOp<{ id: number }, unknown>('/private/api/bankcard/del'),
   walletTypes: privateOp<NoBody, { types: WalletType[] }>('/private/api/bankcard/wallet_types'),

@@ -1,0 +1,68 @@
+import { contract } from '@corvane/shared/contract';
+import type { UploadType } from '@corvane/shared/contract/funds';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import { defineOperation } from '../operation';
+import { createRateLimiter } from '../rate-limit';
+import {
+  sniffImage,
+  storeUpload,
+  UPLOAD_MAX_BYTES,
+  UPLOAD_TYPES,
+  UploadCode,
+  uploadDir,
+  uploadMessages,
+} from '../uploads';
+
+// The one multipart operation; the parser is registered in this plugin's scope only, so every
+// other route still takes JSON alone.
+
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 64 },
+  });
+  const perMember = createRateLimiter({ capacity: 20, refillPerSec: 1 / 15, now: () => app.corvane.now() });
+
+  defineOperation(app, {
+    path: contract.upload.upload.path,
+    auth: 'private',
+    bodyLimit: UPLOAD_MAX_BYTES + 64 * 1024,
+    handler: async ({ request, member, db, settings, now, fail }) => {
+      if (!perMember.take(String(member.id))) fail(429, 'rateLimited');
+      if (!request.isMultipart()) fail(UploadCode.MALFORMED, uploadMessages.malformed);
+      let type: string | undefined;
+      let bytes: Buffer | undefined;
+      let tooLarge = false;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || bytes) fail(UploadCode.MALFORMED, uploadMessages.malformed);
+            bytes = await part.toBuffer();
+          } else if (part.fieldname === 'type' && type === undefined) {
+            type = String(part.value);
+          } else {
+            fail(UploadCode.MALFORMED, uploadMessages.malformed);
+          }
+        }
+      } catch (err) {
+        if (err instanceof app.multipartErrors.RequestFileTooLargeError) tooLarge = true;
+        else if (err instanceof Error && err.name === 'OperationError') throw err;
+        else fail(UploadCode.MALFORMED, uploadMessages.malformed);
+      }
+      if (tooLarge)
+        fail(UploadCode.TOO_LARGE, uploadMessages.tooLarge, { mb: UPLOAD_MAX_BYTES / 1024 / 1024 });
+      if (type === undefined || !bytes) fail(UploadCode.MALFORMED, uploadMessages.malformed);
+      if (!UPLOAD_TYPES.includes(type as UploadType)) fail(UploadCode.BAD_TYPE, uploadMessages.badType);
+      const image = sniffImage(bytes!);
+      if (!image) fail(UploadCode.NOT_IMAGE, uploadMessages.notImage);
+      const stored = storeUpload(db, uploadDir(settings.dbPath), {
+        memberId: member.id,
+        kind: type as UploadType,
+        bytes: bytes!,
+        image: image!,
+        at: now,
+      });
+      return { url: stored.path };
+    },
+  });
+};
