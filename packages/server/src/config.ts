@@ -23,6 +23,7 @@ import { createPrivateKey, type KeyObject } from 'node:crypto';
 // | `ENDPOINT_POOL` | empty | comma list of API origins sent in `x-endpoint-pool` and signed into the pool document |
 // | `OOB_SOURCES` | empty | comma list of pool-document URLs sent in `x-out-of-band-sources` |
 // | `POOL_SIGNING_KEY` | empty | Ed25519 private key (PKCS#8 DER, base64) that signs the pool document; none ships with the code |
+// | `UPLOAD_MAX_MB` | `5` | largest image a member may upload, in MB (1–50); files sit in `uploads/` beside `DB_PATH` |
 // | `DEV_SMS_OUTBOX` | `0` | `1` keeps sent SMS codes readable for development; refused unless `HOST` is a loopback address |
 // | `HOST_PAGE_BOOTSTRAP` | `1` | `1` writes the current banners into the host page of each page load, so the home screen needs no request for them |
 
@@ -59,6 +60,8 @@ export interface Settings {
   devSmsOutbox: boolean;
   /** The host page of a page load carries the `__bootstrap__` block. */
   hostPageBootstrap: boolean;
+  /** Largest accepted upload in bytes. */
+  uploadMaxBytes: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -207,6 +210,11 @@ export function loadSettings(env: Env): Settings {
   const cookieSecure =
     cookieMode === '' || cookieMode === 'auto' ? !isLoopbackHost(host) : flag(env, 'COOKIE_SECURE', true);
 
+  const uploadMbText = text(env, 'UPLOAD_MAX_MB') || '5';
+  const uploadMb = /^\d+$/.test(uploadMbText) ? Number(uploadMbText) : Number.NaN;
+  if (!(uploadMb >= 1 && uploadMb <= 50)) {
+    throw new SettingsError(`UPLOAD_MAX_MB must be a whole number from 1 to 50, got "${uploadMbText}"`);
+  }
   const devSmsOutbox = flag(env, 'DEV_SMS_OUTBOX', false);
   if (devSmsOutbox && !isLoopbackHost(host)) {
     // Readable SMS codes on a reachable address would let anyone pass the SMS check.
@@ -239,5 +247,6 @@ export function loadSettings(env: Env): Settings {
     poolSigningKey: signingKey(env),
     devSmsOutbox,
     hostPageBootstrap: flag(env, 'HOST_PAGE_BOOTSTRAP', true),
+    uploadMaxBytes: uploadMb * 1024 * 1024,
   };
 }

@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { contract } from '@corvane/shared/contract';
 import { TransactionType } from '@corvane/shared/contract/funds';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -24,9 +25,7 @@ import { WithdrawalCode } from '../src/withdrawals';
 
 const { wallet } = contract;
 
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x07, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 
@@ -136,6 +135,47 @@ describe('upload', () => {
     expect(res.msg).not.toBe('');
     expect(storedFiles()).toEqual([]);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+  });
+
+  it('stores an avatar without its EXIF (GPS) and text metadata, other kinds as sent', async () => {
+    const gps = Buffer.from('Exif\0\0GPSLatitude 22.54N GPSLongitude 114.05E');
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1]), Buffer.from([0, gps.length + 2]), gps]);
+    const scan = Buffer.from([0xff, 0xda, 0x00, 0x02, 0x11, 0x22, 0xff, 0xd9]);
+    const jpeg = Buffer.concat([
+      Buffer.from([0xff, 0xd8]),
+      app1,
+      Buffer.from([0xff, 0xdb, 0x00, 0x03, 0x00]),
+      scan,
+    ]);
+    const pngChunk = (type: string, data: Buffer) => {
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(data.length, 0);
+      head.write(type, 4, 'latin1');
+      return Buffer.concat([head, data, Buffer.alloc(4)]);
+    };
+    const png = Buffer.concat([
+      PNG.subarray(0, 8),
+      pngChunk('IHDR', Buffer.alloc(13)),
+      pngChunk('tEXt', Buffer.from('Location\0Shenzhen GPS')),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]);
+    const m = await signedIn();
+    const stored = async (bytes: Buffer, type: string) => {
+      const res = await upload(m.token, image(bytes, type));
+      expect(res.code).toBe(0);
+      return readFileSync(join(uploadDir(s.settings.dbPath), res.data!.url.split('/').pop()!));
+    };
+    const avatar = await stored(jpeg, 'avatar');
+    expect(avatar.includes('GPS')).toBe(false);
+    expect(avatar).toEqual(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x03, 0x00]), scan]));
+    expect((await stored(png, 'avatar')).includes('GPS')).toBe(false);
+    expect((await stored(jpeg, 'deposit')).equals(jpeg)).toBe(true);
+  });
+
+  it('refuses an avatar whose structure cannot be walked', async () => {
+    const m = await signedIn();
+    const broken = Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0x7f, 0xff, 0x00]);
+    expect((await upload(m.token, image(broken, 'avatar'))).code).toBe(UploadCode.NOT_IMAGE);
   });
 
   it('refuses a JSON body with a clear code', async () => {

@@ -7,26 +7,27 @@ import { createRateLimiter } from '../rate-limit';
 import {
   sniffImage,
   storeUpload,
-  UPLOAD_MAX_BYTES,
   UPLOAD_TYPES,
   UploadCode,
   uploadDir,
   uploadMessages,
+  withoutMetadata,
 } from '../uploads';
 
 // The one multipart operation; the parser is registered in this plugin's scope only, so every
 // other route still takes JSON alone.
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  const maxBytes = app.corvane.settings.uploadMaxBytes;
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 64 },
+    limits: { fileSize: maxBytes, files: 1, fields: 2, parts: 3, fieldSize: 64 },
   });
   const perMember = createRateLimiter({ capacity: 20, refillPerSec: 1 / 15, now: () => app.corvane.now() });
 
   defineOperation(app, {
     path: contract.upload.upload.path,
     auth: 'private',
-    bodyLimit: UPLOAD_MAX_BYTES + 64 * 1024,
+    bodyLimit: maxBytes + 64 * 1024,
     handler: async ({ request, member, db, settings, now, fail }) => {
       if (!perMember.take(String(member.id))) fail(429, 'rateLimited');
       if (!request.isMultipart()) fail(UploadCode.MALFORMED, uploadMessages.malformed);
@@ -49,16 +50,17 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         else if (err instanceof Error && err.name === 'OperationError') throw err;
         else fail(UploadCode.MALFORMED, uploadMessages.malformed);
       }
-      if (tooLarge)
-        fail(UploadCode.TOO_LARGE, uploadMessages.tooLarge, { mb: UPLOAD_MAX_BYTES / 1024 / 1024 });
+      if (tooLarge) fail(UploadCode.TOO_LARGE, uploadMessages.tooLarge, { mb: maxBytes / 1024 / 1024 });
       if (type === undefined || !bytes) fail(UploadCode.MALFORMED, uploadMessages.malformed);
       if (!UPLOAD_TYPES.includes(type as UploadType)) fail(UploadCode.BAD_TYPE, uploadMessages.badType);
       const image = sniffImage(bytes!);
       if (!image) fail(UploadCode.NOT_IMAGE, uploadMessages.notImage);
+      const kept = type === 'avatar' ? withoutMetadata(bytes!, image!) : bytes!;
+      if (!kept) fail(UploadCode.NOT_IMAGE, uploadMessages.notImage);
       const stored = storeUpload(db, uploadDir(settings.dbPath), {
         memberId: member.id,
         kind: type as UploadType,
-        bytes: bytes!,
+        bytes: kept!,
         image: image!,
         at: now,
       });
