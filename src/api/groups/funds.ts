@@ -17,7 +17,7 @@ type Paged = { page: number; size: number };
 // Money the member typed travels as typed; nothing here reformats a body.
 export const walletApi = {
   depositSubmit: (body: DepositRequest) => call(wallet.depositSubmit, body),
-  depositList: (body: OpenRecord) => call(wallet.depositList, body),
+  depositList: (body: Paged) => call(wallet.depositList, body),
   paymentCards: () => call(wallet.paymentCards, undefined),
   withdrawalCheck: (body: { amount: string }, signal?: AbortSignal) =>
     call(wallet.withdrawalCheck, body, { signal }),
