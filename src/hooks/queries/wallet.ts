@@ -34,3 +34,14 @@ export function useWithdrawalAdd() {
     },
   });
 }
+
+/** Removes a payout account; on `code` 0 the account list is asked again. */
+export function useBankCardDel() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (id: number) => walletApi.bankCardDel({ id }),
+    onSuccess: (envelope) => {
+      if (envelope?.code === 0) void client.invalidateQueries({ queryKey: queryKeys.bankCards.all });
+    },
+  });
+}
