@@ -35,6 +35,7 @@ import { indexRoutes } from './routes/index-api';
 import { indexProductRoutes } from './routes/index-product';
 import { longhuRoutes } from './routes/longhu';
 import { memberRoutes } from './routes/member';
+import { newStockRoutes } from './routes/new-stock';
 import { newsRoutes } from './routes/news';
 import { noticeRoutes } from './routes/notice';
 import { productRoutes } from './routes/product';
@@ -281,6 +282,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(telemetryRoutes);
   await app.register(diagnosisRoutes);
   await app.register(watchlistRoutes);
+  await app.register(newStockRoutes);
   // The groups answered from the simulator: its refusals become envelopes here, thrown on to
   // the server's handler above.
   await app.register(async (market) => {

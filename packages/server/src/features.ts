@@ -8,3 +8,5 @@ import './products/investment';
 import './withdrawals';
 import './orders/positions';
 import './deposits';
+import './ipo/new-shares';
+import './ipo/commands';

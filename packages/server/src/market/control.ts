@@ -22,9 +22,20 @@ export interface PriceRow {
   set_at: number;
 }
 
+/** A share listed at run time (market_listings). */
+export interface ListingTableRow {
+  symbol_key: string;
+  id: number;
+  code: string;
+  name: string;
+  ref_cents: number;
+  list_day: number;
+}
+
 export interface ControlState {
   clock: ClockRow | null;
   prices: ReadonlyMap<string, PriceRow>;
+  listings: readonly ListingTableRow[];
   /** Changes whenever the state is read anew; unique among the readers of one process. */
   key: string;
 }
@@ -36,7 +47,7 @@ export class MarketTables {
   private loads = 0;
   private dataVersion: number | null = null;
   private lastCheck = Number.NEGATIVE_INFINITY;
-  private state: ControlState = { clock: null, prices: new Map(), key: '' };
+  private state: ControlState = { clock: null, prices: new Map(), listings: [], key: '' };
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly db: Db) {
@@ -63,11 +74,15 @@ export class MarketTables {
     const prices = new Map(
       (this.db.prepare('SELECT * FROM market_prices').all() as PriceRow[]).map((r) => [r.symbol_key, r]),
     );
+    const listings = this.db
+      .prepare('SELECT symbol_key, id, code, name, ref_cents, list_day FROM market_listings ORDER BY id')
+      .all() as ListingTableRow[];
     const changed =
       JSON.stringify(clock) !== JSON.stringify(this.state.clock) ||
-      JSON.stringify([...prices.values()]) !== JSON.stringify([...this.state.prices.values()]);
+      JSON.stringify([...prices.values()]) !== JSON.stringify([...this.state.prices.values()]) ||
+      JSON.stringify(listings) !== JSON.stringify(this.state.listings);
     if (!changed && this.state.key !== '') return;
-    this.state = { clock, prices, key: `${this.id}.${++this.loads}` };
+    this.state = { clock, prices, listings, key: `${this.id}.${++this.loads}` };
     for (const listener of this.listeners) listener();
   }
 
@@ -128,6 +143,15 @@ export function writePriceRow(db: Db, row: PriceRow): void {
      ON CONFLICT (symbol_key) DO UPDATE SET price_cents = excluded.price_cents, day = excluded.day,
        set_at = excluded.set_at`,
   ).run(row.symbol_key, row.price_cents, row.day, row.set_at);
+  marketTables(db).reload();
+}
+
+/** Lists a share on the market from its listing day (a new issue); the code and id must be free. */
+export function writeListingRow(db: Db, row: ListingTableRow, now: number): void {
+  db.prepare(
+    `INSERT INTO market_listings (symbol_key, id, code, name, ref_cents, list_day, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(row.symbol_key, row.id, row.code, row.name, row.ref_cents, row.list_day, now);
   marketTables(db).reload();
 }
 

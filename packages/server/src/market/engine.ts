@@ -72,7 +72,6 @@ export class MarketHistoryError extends RangeError {}
 
 /** Generated history and intraday paths, cached per instrument and per (instrument, day). */
 export class MarketEngine {
-  readonly universe: Universe = UNIVERSE;
   readonly days = new TradingDays();
   private readonly moves: MarketMoves;
   private readonly suspensions: FallbackSuspensions;
@@ -80,9 +79,13 @@ export class MarketEngine {
   private readonly paths = new Map<string, DayPath | null>();
   private snapshotCache: Snapshot | null = null;
 
-  constructor(readonly seedHash: number) {
+  constructor(
+    readonly seedHash: number,
+    readonly universe: Universe = UNIVERSE,
+  ) {
     this.moves = new MarketMoves(seedHash, this.days);
-    this.suspensions = new FallbackSuspensions(seedHash, this.days, this.universe.stocks);
+    // Shares listed at run time draw no suspensions for the others: history stays as it was.
+    this.suspensions = new FallbackSuspensions(seedHash, this.days, UNIVERSE.stocks);
   }
 
   /** Position of the view's day; the simulated history must reach back far enough. */
@@ -137,6 +140,7 @@ export class MarketEngine {
   /** First trading-day position with data for a stock (recent listings move with the day on show). */
   listingIndex(def: InstrumentDef, viewIndex: number): number {
     if (def.kind === 'stock' && def.freshAge !== null) return viewIndex - def.freshAge;
+    if (def.kind === 'stock' && def.listedDay !== null) return Math.max(0, this.days.indexOf(def.listedDay));
     return 0;
   }
 

@@ -226,6 +226,13 @@ export function extendSeries(
   index: number,
 ): void {
   const rng = new Rng(0);
+  if (def.kind === 'stock' && def.listedDay !== null) {
+    // Nothing trades before the listing day; that day opens from the issue price.
+    if (series.length === 0) series.startPrice = def.refCents;
+    while (series.length <= index && days.days[series.length]! < def.listedDay) {
+      series.push(def.refCents, def.refCents, def.refCents, def.refCents, 0);
+    }
+  }
   if (series.length === 0) {
     const spread = def.kind === 'index' ? 0.08 : 0.15;
     const start = def.refCents * Math.exp(rng.reseed(hashKeys(seedHash, def.hash, 1)).gauss() * spread);

@@ -69,7 +69,7 @@ import type {
   StockProduct,
   TimelinePoint,
 } from './types';
-import type { InstrumentDef, StockDef } from './universe';
+import { type InstrumentDef, type ListingRow, type StockDef, universeWith } from './universe';
 
 export interface MarketOptions extends MarketClockOptions {
   /** Seed of every generated figure; the same seed gives the same market. Default 1. */
@@ -99,14 +99,18 @@ const INDEX_SORT_VALUE: Readonly<Record<IndexOrderField, (ticket: IndexTicket) =
 };
 const MARKETS = ['sh', 'sz', 'bj'] as const;
 const ENGINE_LIMIT = 8;
-const engines = new Map<number, MarketEngine>();
+const engines = new Map<string, MarketEngine>();
 
-/** Generated data depends on the seed alone, so markets with one seed share one engine and its caches. */
-function engineFor(seedHash: number): MarketEngine {
-  let engine = engines.get(seedHash);
+/**
+ * Generated data depends on the seed and the shares listed at run time alone, so markets with
+ * the same ones share one engine and its caches.
+ */
+function engineFor(seedHash: number, listings: readonly ListingRow[] = []): MarketEngine {
+  const key = `${seedHash}|${listings.map((l) => `${l.id}:${l.code}:${l.refCents}:${l.listDay}`).join(',')}`;
+  let engine = engines.get(key);
   if (!engine) {
-    engine = new MarketEngine(seedHash);
-    engines.set(seedHash, engine);
+    engine = new MarketEngine(seedHash, universeWith(listings));
+    engines.set(key, engine);
     if (engines.size > ENGINE_LIMIT) engines.delete(engines.keys().next().value!);
   }
   return engine;
@@ -119,11 +123,38 @@ function engineFor(seedHash: number): MarketEngine {
  */
 export class Market {
   readonly clock: MarketClock;
-  private readonly engine: MarketEngine;
+  private readonly seedHash: number;
+  private current: { key: string; engine: MarketEngine };
 
   constructor(options: MarketOptions = {}) {
     this.clock = new MarketClock(options);
-    this.engine = engineFor(hashKeys(options.seed ?? 1));
+    this.seedHash = hashKeys(options.seed ?? 1);
+    this.current = { key: '', engine: engineFor(this.seedHash) };
+  }
+
+  /** The engine of the shares listed by the day on show (a listing is held back until its day). */
+  private get engine(): MarketEngine {
+    const tables = this.clock.tables;
+    if (!tables) return this.current.engine;
+    const rows = tables.current().listings;
+    if (rows.length === 0) {
+      if (this.current.key !== '') this.current = { key: '', engine: engineFor(this.seedHash) };
+      return this.current.engine;
+    }
+    const day = this.clock.view().day;
+    const shown = rows.filter((row) => row.list_day <= day);
+    const key = shown.map((row) => row.symbol_key).join(',');
+    if (key !== this.current.key) {
+      const listings = shown.map((row) => ({
+        id: row.id,
+        code: row.code,
+        name: row.name,
+        refCents: row.ref_cents,
+        listDay: row.list_day,
+      }));
+      this.current = { key, engine: engineFor(this.seedHash, listings) };
+    }
+    return this.current.engine;
   }
 
   view(): MarketView {

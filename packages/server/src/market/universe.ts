@@ -25,7 +25,7 @@ export const BOARD_RULES: Readonly<Record<Board, BoardRule>> = {
   bse: { exchange: 'BJ', typeName: '北交所', bandBp: 3000, stBandBp: 3000 },
 };
 
-function boardOfCode(code: string): Board {
+export function boardOfCode(code: string): Board {
   if (/^(600|601|603|605)/.test(code)) return 'sh_main';
   if (/^(000|001|002|003)/.test(code)) return 'sz_main';
   if (/^(300|301)/.test(code)) return 'chinext';
@@ -69,6 +69,8 @@ export interface StockDef {
   listDay: DayNumber;
   /** Trading days between the listing and the day on show, for recent listings. */
   freshAge: number | null;
+  /** A share listed while the market runs: it trades from this day, the issue price its first previous close. */
+  listedDay: DayNumber | null;
   hash: number;
 }
 
@@ -179,6 +181,7 @@ function buildStock(line: string, id: number): StockDef {
     bvps: Number((refCents / 100 / pb).toFixed(2)),
     listDay: listDayFor(board, code),
     freshAge: fresh ?? null,
+    listedDay: null,
     hash: hashString(code),
   };
 }
@@ -348,3 +351,45 @@ function createUniverse(): Universe {
 }
 
 export const UNIVERSE: Universe = createUniverse();
+
+/** A share the market lists at run time (a new issue), as its control tables hold it. */
+export interface ListingRow {
+  id: number;
+  code: string;
+  name: string;
+  refCents: number;
+  listDay: DayNumber;
+}
+
+const listedDefs = new Map<string, StockDef>();
+
+/** One definition per listing row, so every engine shares its generated history. */
+export function listedStockDef(row: ListingRow): StockDef {
+  const key = `${row.id}:${row.code}:${row.name}:${row.refCents}:${row.listDay}`;
+  let def = listedDefs.get(key);
+  if (!def) {
+    const built = buildStock(`${row.code} ${row.name} 次新股 ${(row.refCents / 100).toFixed(2)}`, row.id);
+    def = { ...built, refCents: row.refCents, listDay: row.listDay, listedDay: row.listDay };
+    listedDefs.set(key, def);
+  }
+  return def;
+}
+
+/** The fixed universe with shares listed at run time added after its stocks. */
+export function universeWith(listings: readonly ListingRow[]): Universe {
+  if (listings.length === 0) return UNIVERSE;
+  const base = UNIVERSE;
+  const added = listings
+    .filter((row) => !base.stockByCode.has(row.code) && !base.stockById.has(row.id))
+    .map(listedStockDef);
+  const stocks = [...base.stocks, ...added];
+  const bySymbol = new Map(base.bySymbol);
+  for (const def of added) bySymbol.set(def.symbolKey, def);
+  return {
+    ...base,
+    stocks,
+    stockById: new Map(stocks.map((stock) => [stock.id, stock])),
+    stockByCode: new Map(stocks.map((stock) => [stock.code, stock])),
+    bySymbol,
+  };
+}

@@ -124,6 +124,17 @@ function isFund(market: Market, code: string): boolean {
   return market.stockInfo({ code })?.productType === 1;
 }
 
+/**
+ * T+1: a position is sold from the trading day after its fill. One created by a listing is
+ * sold from its listing day on (the market lists the share from that day only).
+ */
+function sellableOn(row: StockOrderRow, at: number): boolean {
+  if (row.deal_at === null) return false;
+  if (row.ipo_sub_id !== null && row.ipo_sub_id !== undefined)
+    return dayNumberAt(row.deal_at) <= dayNumberAt(at);
+  return dayNumberAt(row.deal_at) < dayNumberAt(at);
+}
+
 /** Rows of the trade centre, in the shape the cards and the detail sheet read. */
 export function orderRecord(
   row: ClosedRow,
@@ -175,7 +186,7 @@ export function orderRecord(
     out.currentUnitPrice = quote.price;
   }
   if (open) {
-    out.maxSellNum = row.deal_at !== null && dayNumberAt(row.deal_at) < dayNumberAt(now) ? row.store_num : 0;
+    out.maxSellNum = sellableOn(row, now) ? row.store_num : 0;
     const live = quote ? Math.round(Number(quote.price) * 100) : 0;
     const price = live > 0 ? live : row.unit_price_cents;
     const floating = (price - row.unit_price_cents) * row.store_num * sign;
@@ -301,7 +312,7 @@ export function closePosition(db: Db, market: Market, memberId: number, id: numb
       if (market.view().session !== 'trading' || !stock || stock.isLock === 1) {
         throw new OperationError(PositionCode.MARKET_CLOSED, positionMessages.marketClosed);
       }
-      if (row.deal_at === null || dayNumberAt(row.deal_at) >= dayNumberAt(at)) {
+      if (!sellableOn(row, at)) {
         throw new OperationError(PositionCode.SAME_DAY, positionMessages.sameDay);
       }
       const priceCents = market.priceNow(row.symbol_key);

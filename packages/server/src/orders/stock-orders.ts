@@ -99,6 +99,8 @@ export interface StockOrderRow extends HoldingRow {
   created_at: number | null;
   deal_at: number | null;
   cancelled_at: number | null;
+  /** Set on a position created by a new share's listing (no buy rows of its own). */
+  ipo_sub_id?: number | null;
 }
 
 export interface OrderRequest {
@@ -423,7 +425,7 @@ registerReconcileCheck('stock-orders', (db, memberId) => {
                    WHERE l.record_kind = ? AND l.record_id = h.id AND l.released_at IS NULL), 0) AS locked,
          -COALESCE((SELECT SUM(e.amount_cents) FROM ledger_entries e
                     WHERE e.record_kind = ? AND e.record_id = h.id AND e.code IN (?, ?)), 0) AS paid
-       FROM holdings h WHERE h.order_no IS NOT NULL AND h.status IN (0, 1, 2)${filter}`,
+       FROM holdings h WHERE h.order_no IS NOT NULL AND h.ipo_sub_id IS NULL AND h.status IN (0, 1, 2)${filter}`,
     )
     .all(ORDER_RECORD, ORDER_RECORD, TransactionType.STOCK_BUY, TransactionType.FUNDING_FEE, ...args) as {
     id: number;

@@ -123,6 +123,28 @@ export const bodies = {
   hisList: bodyFor(contract.stockOrder.hisList, z.object({ page: page.default(1), size: size.default(20) })),
   revoke: bodyFor(contract.stockOrder.revoke, z.object({ id })),
   clear: bodyFor(contract.stockOrder.clear, z.object({ order_id: id })),
+  newStockDetail: bodyFor(contract.newStock.detail, z.object({ stock_id: id })),
+  newStockAdd: bodyFor(
+    contract.newStock.add,
+    z.object({
+      stock_id: id,
+      // The rules (lots, limit) are the handler's, answered with their own texts.
+      sub_num: whole(0),
+      leverage: z
+        .union([
+          z.number(),
+          text({ max: 12, trim: true, pattern: /^\d{1,6}(\.\d{1,4})?$/, patternName: 'a number' }).transform(
+            Number,
+          ),
+        ])
+        .pipe(z.number().positive()),
+    }),
+  ),
+  newStockSubList: bodyFor(
+    contract.newStock.subList,
+    z.object({ page: pageFrom1, size: capped(LIST_MAX_SIZE).default(20) }),
+  ),
+  newStockSubId: bodyFor(contract.newStock.subDetail, z.object({ sub_id: id })),
   productList: bodyFor(
     contract.product.list,
     z.object({ page: pageFrom1, size: capped(LIST_MAX_SIZE).default(50) }),

@@ -94,23 +94,66 @@ export interface StockHolding {
   leverage: Num;
 }
 
-export interface IpoStock extends OpenRecord {
+/** A new share issue; dates are "YYYY-MM-DD" in Shanghai time, prices yuan texts. */
+export interface IpoStock {
   id: number;
+  stockName: string;
+  stockCode: string;
+  issuePrice: Num;
+  subscriptionDate: string;
+  listingDate: string;
+  /** 1 pending subscription, 2 subscribing, 3 pending announcement, 4 pending listing, 5 listed. */
   status?: Num;
   allotmentPaymentDate?: string;
+  /** Units of 10,000 shares. */
   subscriptionLimit?: Num;
+  /** The allotment rate as announced; empty before the allotment. */
+  allotmentRate?: string;
 }
 
-export interface IpoSubscription extends OpenRecord {
+/** A member's subscription, as listed; `subscriptionDate` "YYYY-MM-DD HH:mm:ss". */
+export interface IpoSubscription {
+  subId: number;
+  /** 1 awaiting allotment, 2 allotted, 3 not allotted, 4 paid, 5 not paid in time, 6 listed. */
+  rawStatus: number;
+  stockName: string;
+  stockCode: string;
+  leverage: Num | null;
+  subscriptionNumber: number;
+  wonNum: number | null;
+  subscriptionPrice: Num;
+  subscriptionDate: string;
+}
+
+export interface SubscriptionRecord {
+  status: number;
+  stockName: string;
+  stockCode: string;
+  subscriptionPrice: Num;
+  subscriptionNumber: number;
+  leverage: Num | null;
+  subscriptionDate: string;
+  wonNum: number | null;
+  /** What the payment took; absent before it. */
+  amount?: Num;
+  payDate?: string;
+}
+
+export interface SubscriptionLedgerEntry {
   id: number;
-  status?: Num;
+  typeName: string;
+  /** Signed yuan text. */
+  amount: Num;
+  createdAt: string;
+  remark: string;
 }
 
 export interface SubscriptionDetail {
-  sub: IpoSubscription;
-  stock: IpoStock;
-  holding: OpenRecord | null;
-  ledger: OpenRecord[];
+  sub: SubscriptionRecord;
+  stock: { allotmentRate: string; listingDate: string };
+  /** The order holding the listed shares; null until they are held. */
+  holding: { orderNo: string } | null;
+  ledger: SubscriptionLedgerEntry[];
 }
 
 /** A raw investment product; alternative names are mapped by `normalizeProduct`. */
