@@ -231,6 +231,7 @@ function buildFund(line: string, id: number): StockDef {
     bvps: refCents / 100,
     listDay: parseDay(listed),
     freshAge: null,
+    listedDay: null,
     hash: hashString(code),
   };
 }
@@ -382,14 +383,13 @@ export function universeWith(listings: readonly ListingRow[]): Universe {
   const added = listings
     .filter((row) => !base.stockByCode.has(row.code) && !base.stockById.has(row.id))
     .map(listedStockDef);
-  const stocks = [...base.stocks, ...added];
   const bySymbol = new Map(base.bySymbol);
-  for (const def of added) bySymbol.set(def.symbolKey, def);
-  return {
-    ...base,
-    stocks,
-    stockById: new Map(stocks.map((stock) => [stock.id, stock])),
-    stockByCode: new Map(stocks.map((stock) => [stock.code, stock])),
-    bySymbol,
-  };
+  const stockById = new Map(base.stockById);
+  const stockByCode = new Map(base.stockByCode);
+  for (const def of added) {
+    bySymbol.set(def.symbolKey, def);
+    stockById.set(def.id, def);
+    stockByCode.set(def.code, def);
+  }
+  return { ...base, stocks: [...base.stocks, ...added], stockById, stockByCode, bySymbol };
 }
