@@ -131,6 +131,8 @@ test('the app runs under its content policy without a violation', async ({ page 
   // A chart screen: the chart library draws its canvas and tooltip under the policy.
   await page.goto('/stock/600519');
   await expect(page.locator('canvas')).toHaveCount(1);
+  await page.goto('/index/1');
+  await expect(page.locator('canvas')).toHaveCount(1);
 
   // The support screen frames the member's support page (an outside https page).
   await page.route('**/private/api/customerservice/getUrl', (route) =>

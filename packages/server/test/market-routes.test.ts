@@ -715,6 +715,25 @@ describe('market operations after the close', () => {
       expect(hits.data.some((hit) => hit.productCode === '600000' && hit.productType === 0)).toBe(found);
     });
 
+    it.each([
+      ['%', '6%'],
+      ['_', '60_'],
+      ["'", "600000'"],
+      ['--', '600000--'],
+      ['\\', '6\\'],
+    ])('matches %s only as the literal text, never as a pattern', async (_mark, keyword) => {
+      const hits = await post<{ productCode: string }[]>(contract.product.searchV2, { keyword });
+      expect(hits.code).toBe(0);
+      expect(hits.data).toEqual([]);
+    });
+
+    it('finds at most 20 stocks, by the trimmed keyword, the diagnosis search body alone', async () => {
+      const hits = await post<{ productCode: string }[]>(contract.product.searchV2, { keyword: ' 60 ' });
+      expect(hits.code).toBe(0);
+      expect(hits.data).toHaveLength(20);
+      expect(hits.data.every((hit) => hit.productCode.includes('60'))).toBe(true);
+    });
+
     it.each([0, 1, '2', 'stock'])('refuses the product type %j', async (productType) => {
       const answer = await post<unknown>(contract.product.searchV2, {
         keyword: '6',

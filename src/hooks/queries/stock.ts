@@ -22,6 +22,9 @@ export function stockInfoQuery(id: string) {
   });
 }
 export const useStockInfo = (id: string) => useQuery(stockInfoQuery(id));
+/** The record of a chosen stock, fresh for a quote's span; none while no stock is chosen. */
+export const useChosenStock = (id: number | null) =>
+  useQuery({ ...stockInfoQuery(id === null ? '' : String(id)), staleTime: staleTime.QUOTE });
 
 /**
  * The stock record of a route that may carry a code or an id; the key holds the route

@@ -8,7 +8,7 @@ import { PageContainer } from '@/components/ui/Page';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { QueryError } from '@/components/ui/QueryError';
 import { useDiagnosisRun } from '@/hooks/queries/diagnosis';
-import { useStockRecord } from '@/hooks/queries/stock';
+import { useChosenStock } from '@/hooks/queries/stock';
 import { useWebSocket } from '@/hooks/useWebSocket';
 import { diagnosisErrorText, reportOf } from '@/lib/diagnosis-report';
 import { errorText } from '@/lib/error-text';
@@ -104,7 +104,7 @@ export default function SmartDiagnosis() {
     start({ id, code: '', name: '' });
   }, [param, start]);
 
-  const record = useStockRecord(selected ? String(selected.id) : '', selected ? { id: selected.id } : null);
+  const record = useChosenStock(selected ? selected.id : null);
   const product = record.data?.code === 0 ? (record.data.data?.product ?? null) : null;
   const prices = useWebSocket(product?.symbolKey ? [product.symbolKey] : NO_SYMBOLS);
 
