@@ -28,6 +28,15 @@ beforeAll(async () => {
     switch (path) {
       case '/private/api/echo':
         return guarded(req, res);
+      case '/private/api/photo':
+        if (req.headers.authorization !== `Bearer ${state.access}`) return sendJson(res, 401, { code: 401 });
+        res.writeHead(200, {
+          'Content-Type': 'image/png',
+          'new-access-token': 'N1',
+          'new-refresh-token': 'N2',
+        });
+        res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+        return;
       case '/private/api/late':
         setTimeout(() => guarded(req, res), 700);
         return;
@@ -307,6 +316,20 @@ describe('hand-offs that throw', () => {
 });
 
 describe('session refresh', () => {
+  it('reads a binary answer as a blob, through the same refresh and token rotation', async () => {
+    const { client, auth } = setup();
+    const blob = await client.postBlob('/private/api/photo');
+    expect(blob.type).toBe('image/png');
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(refreshCalls()).toHaveLength(1);
+    const photoCalls = api.seen.filter((r) => r.path === '/private/api/photo');
+    expect(photoCalls.map((r) => [r.method, r.headers.authorization, r.headers.lang])).toEqual([
+      ['POST', 'Bearer A0', 'en_US'],
+      ['POST', 'Bearer A2', 'en_US'],
+    ]);
+    expect(auth.setTokens).toHaveBeenLastCalledWith('N1', 'N2');
+  });
+
   it('refreshes once for all requests met by 401 and replays them with the new token', async () => {
     state.refreshDelayMs = 150;
     const { client, auth, toast } = setup();

@@ -54,6 +54,10 @@ export interface ApiClient {
   ): Promise<ApiEnvelope<T>>;
   postForm<T = unknown>(path: string, form: FormData): Promise<ApiEnvelope<T>>;
   get<T = unknown>(path: string, params?: Record<string, unknown>, signal?: AbortSignal): Promise<T>;
+  /** POST without a body whose answer is read as binary data (a stored image). */
+  postBlob(path: string, signal?: AbortSignal): Promise<Blob>;
+  /** The API base requests go to now; "" is the page's own origin. */
+  apiBase(): string;
 }
 
 export const REFRESH_PATH = contract.member.refreshToken.path;
@@ -273,6 +277,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       const res = await send({ method: 'get', url: path, params, signal });
       return res.data as T;
     },
+    async postBlob(path: string, signal?: AbortSignal) {
+      const res = await send({ method: 'post', url: path, signal, responseType: 'blob' });
+      return res.data as Blob;
+    },
+    apiBase,
   };
 }
 
@@ -303,4 +312,27 @@ export function post<T = unknown>(
 
 export function postForm<T = unknown>(path: string, form: FormData): Promise<ApiEnvelope<T>> {
   return sharedClient().postForm<T>(path, form);
+}
+
+export function postBlob(path: string, signal?: AbortSignal): Promise<Blob> {
+  return sharedClient().postBlob(path, signal);
+}
+
+/**
+ * True for an address the session's token may travel to: a path on the API base, or an absolute
+ * address on the API origin. The client would send the token to any absolute address it is given.
+ */
+export function isApiAddress(src: string): boolean {
+  const base = sharedClient().apiBase() || globalThis.location?.origin || '';
+  if (/^[a-z][a-z\d+.-]*:/i.test(src)) {
+    try {
+      return new URL(src).origin === new URL(base).origin;
+    } catch {
+      return false;
+    }
+  }
+  // A path: "//host" and "/\\host" would name another host, and blanks or controls in front
+  // could be stripped into one.
+  const lead = src.startsWith('/') ? src.slice(1, 2) : src.slice(0, 1);
+  return lead !== '' && lead !== '/' && lead !== '\\' && lead.charCodeAt(0) > 0x20;
 }

@@ -45,6 +45,8 @@ beforeEach(() => {
     },
     postForm: () => Promise.reject(new Error('unused')),
     get: () => Promise.reject(new Error('unused')),
+    postBlob: () => Promise.reject(new Error('unused')),
+    apiBase: () => '',
   };
   setSharedClient(client);
 });

@@ -47,6 +47,17 @@ describe('uploadImage', () => {
     expect(sent.type).toBe('image/png');
   });
 
+  it('takes a preview address of its own when given one', async () => {
+    vi.mocked(postForm).mockResolvedValue({ code: 0, msg: '', data: { url: '/u/4.jpg' } });
+    const item = await uploadImage(
+      new Blob(['x']),
+      'realname',
+      'capacitor://localhost/_capacitor_file_/p.jpg',
+    );
+    expect(item.url).toBe('capacitor://localhost/_capacitor_file_/p.jpg');
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+  });
+
   it('gives a typeless blob the JPEG type', async () => {
     vi.mocked(postForm).mockResolvedValue({ code: 0, msg: '', data: { url: '/u/3.jpg' } });
     await uploadImage(new Blob(['x']));

@@ -15,7 +15,12 @@ function asFile(file: Blob): File {
   return new File([file], `capture_${Date.now()}.jpg`, { type: file.type || 'image/jpeg' });
 }
 
-export async function uploadImage(file: Blob, type: UploadKind = 'avatar'): Promise<UploadedImage> {
+/** `previewUrl` replaces the object address made from the file (a camera picture has its own). */
+export async function uploadImage(
+  file: Blob,
+  type: UploadKind = 'avatar',
+  previewUrl?: string,
+): Promise<UploadedImage> {
   const form = new FormData();
   form.append('file', asFile(file));
   form.append('type', type);
@@ -24,7 +29,7 @@ export async function uploadImage(file: Blob, type: UploadKind = 'avatar'): Prom
   const url: unknown = (answer.data as { url?: unknown } | null)?.url;
   const path = typeof url === 'string' ? url : '';
   if (answer.code !== 0 || !path) throw new Error(answer.msg || 'upload failed');
-  return { url: URL.createObjectURL(file), extra: { serverPath: path } };
+  return { url: previewUrl ?? URL.createObjectURL(file), extra: { serverPath: path } };
 }
 
 /** The upload function for the kit's image uploader. */

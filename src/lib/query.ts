@@ -4,7 +4,9 @@
 // - a read that only decorates a screen takes `data?.data` and treats anything missing as absent;
 // - a paged read's page function throws (`envelopeFailure`) on a refused page, so the failure
 //   reaches the query's error state and the page can be asked for again;
-// - `useAppConfig` throws, so the last good configuration stays in the cache.
+// - `useAppConfig` throws, so the last good configuration stays in the cache;
+// - the Profile tab keeps a rule of its own: a failed latest fetch shows the error block even
+//   over a cached record, and a non-zero `code` shows the page with the member's fallbacks.
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useAuthStore } from '@/stores/auth';
 

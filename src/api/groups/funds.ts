@@ -42,9 +42,9 @@ export const uploadApi = {
 };
 
 export const realnameApi = {
-  info: () => call(realname.info, undefined),
+  info: (signal?: AbortSignal) => call(realname.info, undefined, { signal }),
   add: (body: RealnameRequest) => call(realname.add, body),
-  types: () => call(realname.types, undefined),
+  types: (signal?: AbortSignal) => call(realname.types, undefined, { signal }),
 };
 
 export const messageApi = {

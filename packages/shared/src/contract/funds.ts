@@ -1,4 +1,13 @@
-import { externalOp, type NoBody, type Num, type OpenRecord, privateOp, publicOp, type Rows } from './op';
+import {
+  externalOp,
+  type NoBody,
+  type Num,
+  type OpenRecord,
+  privateOp,
+  privateSegmentOp,
+  publicOp,
+  type Rows,
+} from './op';
 
 /** An account a deposit is paid into. */
 export interface PaymentCard {
@@ -79,8 +88,20 @@ export interface IncomePage {
   todayIncome: Num;
 }
 
-export type RealnameInfo = OpenRecord;
-export type RealnameType = OpenRecord;
+/** The member's latest identity record; readers test `status` strictly (the number 0 or 1). */
+export interface RealnameInfo {
+  /** 0 under review, 1 verified, 2 rejected; -1 when there is no record. */
+  status: number;
+  realname: string;
+  /** Where the stored photos are fetched, with the owner's token; "" without one. */
+  id_front_img: string;
+  id_back_img: string;
+}
+
+export interface RealnameType {
+  id: number;
+  name: string;
+}
 export const MessageStatus = { UNREAD: 0, READ: 1, DELETED: 2 } as const;
 
 export interface MessageEntry {
@@ -159,8 +180,10 @@ export interface TransactionListRequest {
 export interface RealnameRequest {
   realname: string;
   id_no: string;
-  phone: string;
-  type: Num;
+  /** Only when the account has no phone of its own. */
+  phone?: string;
+  /** A document type's id, as text. */
+  type: string;
   id_front_img?: string;
   id_back_img?: string;
 }
@@ -198,8 +221,10 @@ export const upload = {
 
 export const realname = {
   info: privateOp<NoBody, { info: RealnameInfo } | RealnameInfo>('/private/api/realname/info'),
-  add: privateOp<RealnameRequest, unknown>('/private/api/realname/add'),
+  add: privateOp<RealnameRequest, null>('/private/api/realname/add'),
   types: privateOp<NoBody, { types: RealnameType[] }>('/private/api/realname/types'),
+  /** A stored identity photo: the answer is the image's bytes, not an envelope. */
+  photo: privateSegmentOp<NoBody, never>('/private/api/realname/photo/'),
 } as const;
 
 export const message = {

@@ -68,6 +68,12 @@ export function publicSegmentOp<Req = NoBody, Ans = unknown>(
   return { prefix, access: 'public' };
 }
 
+export function privateSegmentOp<Req = NoBody, Ans = unknown>(
+  prefix: `/private/api/${string}/`,
+): SegmentOp<Req, Ans, 'private'> {
+  return { prefix, access: 'private' };
+}
+
 /** Numbers arrive as JSON numbers or as numeric text; readers convert them. */
 export type Num = number | string;
 
