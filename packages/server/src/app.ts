@@ -40,6 +40,7 @@ import { newsRoutes } from './routes/news';
 import { noticeRoutes } from './routes/notice';
 import { productRoutes } from './routes/product';
 import { productOrderRoutes } from './routes/product-order';
+import { realnameRoutes } from './routes/realname';
 import { stockRoutes } from './routes/stock';
 import { stockOrderRoutes } from './routes/stock-order';
 import { telemetryRoutes } from './routes/telemetry';
@@ -276,6 +277,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(memberRoutes);
   await app.register(walletRoutes);
   await app.register(uploadRoutes);
+  await app.register(realnameRoutes);
   await app.register(indexRoutes);
   await app.register(customerServiceRoutes);
   await app.register(contentRoutes);

@@ -66,11 +66,3 @@ export function walletTypes(db: Db) {
 export function bankTypes(db: Db) {
   return db.prepare('SELECT id, name FROM bank_types ORDER BY id').all() as { id: number; name: string }[];
 }
-
-export function realnameInfo(db: Db, memberId: number) {
-  const row = db
-    .prepare('SELECT realname, status FROM identities WHERE member_id = ? ORDER BY id DESC LIMIT 1')
-    .get(memberId) as { realname: string; status: number } | undefined;
-  // No record yet: status -1, so the app can tell "none" from "rejected".
-  return { info: row ? { realname: row.realname, status: row.status } : { realname: '', status: -1 } };
-}

@@ -24,6 +24,7 @@ import { createPrivateKey, type KeyObject } from 'node:crypto';
 // | `OOB_SOURCES` | empty | comma list of pool-document URLs sent in `x-out-of-band-sources` |
 // | `POOL_SIGNING_KEY` | empty | Ed25519 private key (PKCS#8 DER, base64) that signs the pool document; none ships with the code |
 // | `UPLOAD_MAX_MB` | `5` | largest image a member may upload, in MB (1–50); files sit in `uploads/` beside `DB_PATH` |
+// | `UPLOAD_UNCITED_TTL` | `24h` | how long a deposit or identity image that no record cites is kept before the sweep deletes it |
 // | `DEV_SMS_OUTBOX` | `0` | `1` keeps sent SMS codes readable for development; refused unless `HOST` is a loopback address |
 // | `HOST_PAGE_BOOTSTRAP` | `1` | `1` writes the current banners into the host page of each page load, so the home screen needs no request for them |
 
@@ -62,6 +63,8 @@ export interface Settings {
   hostPageBootstrap: boolean;
   /** Largest accepted upload in bytes. */
   uploadMaxBytes: number;
+  /** Seconds a deposit or identity image no record cites is kept. */
+  uploadUncitedTtlSec: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -248,5 +251,6 @@ export function loadSettings(env: Env): Settings {
     devSmsOutbox,
     hostPageBootstrap: flag(env, 'HOST_PAGE_BOOTSTRAP', true),
     uploadMaxBytes: uploadMb * 1024 * 1024,
+    uploadUncitedTtlSec: duration(env, 'UPLOAD_UNCITED_TTL', 24 * 3600),
   };
 }

@@ -10,3 +10,4 @@ import './orders/positions';
 import './deposits';
 import './ipo/new-shares';
 import './ipo/commands';
+import './identity';

@@ -138,8 +138,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     );
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    // Token pairs and account data must not stay in any cache.
-    if (API_PATH.test(request.url)) reply.header('cache-control', 'no-store');
+    // Token pairs and account data must not stay in any cache; an answer may say more
+    // (`private, no-store`) as long as it says that.
+    const own = String(reply.getHeader('cache-control') ?? '');
+    if (API_PATH.test(request.url) && !/\bno-store\b/.test(own)) reply.header('cache-control', 'no-store');
     return payload;
   });
 }

@@ -477,7 +477,7 @@ describe('payout accounts', () => {
       (await postOp(s, wallet.bankTypes, {}, { token: m.token })).body.data!.types.length,
     ).toBeGreaterThan(0);
     expect((await postOp(s, contract.realname.info, {}, { token: m.token })).body.data).toEqual({
-      info: { realname: '李小龙', status: 0 },
+      info: { realname: '李小龙', status: 0, id_front_img: '', id_back_img: '' },
     });
   });
 });

@@ -10,7 +10,6 @@ import {
   CARD_NO,
   holderNameOf,
   holdsNumber,
-  realnameInfo,
   WALLET_ADDRESS,
   walletTypes,
 } from '../bank-cards';
@@ -24,6 +23,7 @@ import {
   freeVoucher,
   recordDeposit,
 } from '../deposits';
+import { identityInfo } from '../identity';
 import { serve } from '../serve';
 import { checkSmsCode, spendSmsCode } from '../sms';
 import {
@@ -167,7 +167,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, wallet.walletTypes, { handler: ({ db }) => ({ types: walletTypes(db) }) });
   serve(app, wallet.bankTypes, { handler: ({ db }) => ({ types: bankTypes(db) }) });
-  serve(app, contract.realname.info, { handler: ({ db, member }) => realnameInfo(db, member.id) });
+  serve(app, contract.realname.info, { handler: ({ db, member }) => identityInfo(db, member.id) });
 
   serve(app, wallet.paymentCards, { handler: ({ db }) => ({ bankCards: activeReceivingAccounts(db) }) });
 

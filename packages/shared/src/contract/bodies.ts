@@ -306,6 +306,17 @@ export const bodies = {
     contract.wallet.withdrawalList,
     z.object({ page: whole(1).default(1), size: capped(LIST_MAX_SIZE).default(20) }),
   ),
+  realnameAdd: bodyFor(
+    contract.realname.add,
+    z.object({
+      realname: text({ max: 120 }),
+      id_no: text({ max: 64 }),
+      phone: text({ max: 32 }).optional(),
+      type: text({ max: 16 }),
+      id_front_img: serverPath.optional(),
+      id_back_img: serverPath.optional(),
+    }),
+  ),
   watchlistAdd: bodyFor(contract.watchlist.add, z.object({ stock_id: id })),
   watchlistDel: bodyFor(contract.watchlist.del, z.object({ stock_id: id })),
 } as const;
