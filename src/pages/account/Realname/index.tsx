@@ -96,7 +96,7 @@ function RealnameForm() {
 
   return (
     <>
-      <Section>
+      <Section bodyClassName="realname__card">
         <Form form={form} layout="horizontal" className="realname__form">
           {type && (
             <Form.Item label={t('profileNs.realname.idType')}>
@@ -165,7 +165,7 @@ export default function Realname() {
         {view === 'form' ? (
           <RealnameForm />
         ) : (
-          <Section>
+          <Section bodyClassName="realname__card">
             {view === 'verified' ? (
               <Result
                 status="success"
