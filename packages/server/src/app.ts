@@ -28,6 +28,7 @@ import { type MessageVars, resolveLang } from './messages';
 import { DEFAULT_BODY_LIMIT, envelopeOf } from './operation';
 import { registerAuthRoutes } from './routes/auth';
 import { contentRoutes } from './routes/content';
+import { dazongRoutes } from './routes/dazong';
 import { customerServiceRoutes } from './routes/customer-service';
 import { diagnosisRoutes } from './routes/diagnosis';
 import { homeRoutes } from './routes/home';
@@ -301,6 +302,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       indexProductRoutes,
       productRoutes,
       productOrderRoutes,
+      dazongRoutes,
     ]) {
       await market.register(group);
     }

@@ -11,3 +11,5 @@ import './deposits';
 import './ipo/new-shares';
 import './ipo/commands';
 import './identity';
+import './dazong/orders';
+import './dazong/commands';

@@ -1,4 +1,5 @@
 import { LIST_MAX_SIZE } from '@corvane/shared/contract/bodies';
+import { type BoardEntry, boardRowById, boardRows, type CustomStockDef, customStockById, customStocks } from './dazong';
 import {
   type ChartPeriod,
   INDEX_PERIODS,
@@ -335,6 +336,22 @@ export class Market {
     if (id === null) throw new MarketQueryError('id', request.id, 'id is required');
     const def = this.engine.universe.indexById.get(id);
     return def ? indexProduct(this.snapshot().bySymbol.get(def.symbolKey) as IndexQuote) : null;
+  }
+
+  dazongCustomStocks(): CustomStockDef[] {
+    return customStocks(this.engine);
+  }
+
+  dazongCustomStock(id: number): CustomStockDef | undefined {
+    return customStockById(this.engine, id);
+  }
+
+  dazongBoard(rankType: 1 | 2): { rows: BoardEntry[]; hotness: string } {
+    return boardRows(this.engine, this.view(), rankType);
+  }
+
+  dazongBoardRow(id: number): BoardEntry | undefined {
+    return boardRowById(this.engine, this.view(), id);
   }
 
   longhuList(): LonghuList {

@@ -12,7 +12,7 @@ import { CommandRefused, type OperatorContext, registerCommand } from './registr
 
 // The money core's commands: cash, reconcile, the market clock and prices, settings.
 
-function findMember(ctx: OperatorContext, ref: string | undefined): MemberRow {
+export function findMember(ctx: OperatorContext, ref: string | undefined): MemberRow {
   if (!ref) throw new CommandRefused('name a member by id or username');
   const row = (
     /^\d+$/.test(ref)

@@ -396,7 +396,7 @@ export function bindOrderMarket(db: Db, market: Market): void {
   markets.set(db, market);
 }
 
-function marketFor(db: Db): Market {
+export function marketFor(db: Db): Market {
   let market = markets.get(db);
   if (!market) {
     market = marketOn(db, loadSettings(process.env));

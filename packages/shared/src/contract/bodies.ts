@@ -317,6 +317,32 @@ export const bodies = {
       id_back_img: serverPath.optional(),
     }),
   ),
+  dazongBoard: bodyFor(
+    contract.dazong.board,
+    z.object({ rank_type: z.union([z.literal(1), z.literal(2)]), page: pageFrom1, page_size: capped(50).default(50) }),
+  ),
+  // A route id that is no number arrives as null: refused here like a missing one.
+  dazongBoardDetail: bodyFor(contract.dazong.boardDetail, z.object({ id })),
+  dazongCustomStockList: bodyFor(contract.dazong.customStockList, z.object({})),
+  dazongCustomStockDetail: bodyFor(contract.dazong.customStockDetail, z.object({ id })),
+  // The quantity is judged by the handler against the terms, so a fraction gets its own refusal.
+  // Prices, discounts and hold days a client adds are dropped: the server's terms apply.
+  dazongSubmit: bodyFor(
+    contract.dazong.customStockSubmit,
+    z.object({
+      custom_stock_id: id,
+      submit_num: z.number().finite().optional(),
+      stock_product_id: id.optional(),
+      board_id: id.optional(),
+    }),
+  ),
+  dazongList: bodyFor(
+    contract.dazong.list,
+    z.object({ page: pageFrom1, page_size: capped(50).default(50), status: whole(0).optional() }),
+  ),
+  dazongClose: bodyFor(contract.dazong.close, z.object({ id })),
+  dazongSummary: bodyFor(contract.dazong.summary, z.object({})),
+  dazongPnlSeries: bodyFor(contract.dazong.pnlSeries, z.object({ days: capped(366) })),
   watchlistAdd: bodyFor(contract.watchlist.add, z.object({ stock_id: id })),
   watchlistDel: bodyFor(contract.watchlist.del, z.object({ stock_id: id })),
 } as const;

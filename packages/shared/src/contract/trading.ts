@@ -12,15 +12,63 @@ import {
 
 // Records whose fields their screens specify; only the members named here are relied on so far.
 
-export interface DazongOrder extends OpenRecord {
+// Block trades. Prices are yuan text to three decimals, amounts and fees too; times are
+// "YYYY-MM-DD HH:mm:ss" and dates "YYYY-MM-DD", both Shanghai time.
+
+/** 0 pending confirmation, 1 holding, 2 unfilled, 3 settled, 4 cancelled. */
+export interface DazongOrder {
   id: number;
+  orderNo: string;
+  status: number;
+  productName: string;
+  productCode: string;
+  submitPrice: Num;
+  submitNum: number;
+  submitHoldDays: number;
+  submitAmount: Num;
+  buyFee: Num;
+  closePrice?: Num | null;
+  dealAt?: string | null;
+  scheduledSettleDate?: string | null;
+  tradingDaysUntilSettle?: number;
+  settlePrice?: Num | null;
+  settleAmount?: Num | null;
+  settleAt?: string | null;
+  sellFee?: Num | null;
+  profitLoss?: Num | null;
+  createdAt: string;
 }
 
-export interface BoardRow extends OpenRecord {
+export interface SubmitTemplate {
+  /** The custom stock an order from the row goes to. */
+  sourceId: number;
+  qtyMode: 'fixed' | 'user';
+  qtyFixed?: number | null;
+  qtyMin?: number | null;
+  qtyMax?: number | null;
+  holdDays: number;
+  /** Percent. */
+  discountRate: Num;
+  submitPrice: Num;
+  previewSettleDate?: string;
+  isGlobalTemplate: boolean;
+}
+
+export interface BoardRow {
   id: number;
+  rankDate: string;
   rankType?: number;
+  stockName: string;
+  stockCode: string;
+  stockId: number | null;
+  dealPrice: Num;
+  /** A fraction: 0.0123 is 1.23 %. */
+  premiumRate: Num | null;
+  dealVolume: number | null;
   closePrice?: Num;
-  marketShareRate?: Num;
+  /** Percent of the free float. */
+  marketShareRate?: Num | null;
+  submitTemplate: SubmitTemplate | null;
 }
 
 export interface BoardPage {
@@ -28,15 +76,34 @@ export interface BoardPage {
   meta?: { hotnessTag?: string };
 }
 
-export interface CustomStock extends OpenRecord {
+export interface CustomStock {
   id: number;
+  stockName: string;
+  stockCode: string;
+  closePrice: Num;
+  submitPrice: Num;
+  discountRate: Num;
+  qtyMode: 'fixed' | 'user';
+  qtyFixed?: number | null;
+  qtyMin?: number | null;
+  qtyMax?: number | null;
+  holdDays: number;
   stockProductId?: number;
   previewSettleDate?: string;
 }
 
-export type DazongSummary = OpenRecord;
+export interface DazongSummary {
+  totalPnl: Num;
+  pendingCount: number;
+  holdingCount: number;
+  settledCount: number;
+  totalInvested: Num;
+}
 
-export type PnlSeriesPoint = OpenRecord;
+export interface PnlSeriesPoint {
+  date: string;
+  cumulativePnl: Num;
+}
 
 /** A stock order or position; times are "YYYY-MM-DD HH:mm:ss" in Shanghai time. */
 export interface UserStockOrder {
@@ -226,7 +293,9 @@ export interface DazongSubmitRequest {
 
 export const dazong = {
   cancel: privateOp<OpenRecord, unknown>('/private/api/dazong/cancel'),
-  close: privateOp<{ id: number }, { profitLoss: Num }>('/private/api/dazong/close'),
+  close: privateOp<{ id: number }, { profitLoss: Num; settlePrice: Num; settleAmount: Num }>(
+    '/private/api/dazong/close',
+  ),
   list: privateOp<{ page: number; page_size: number; status?: number }, Rows<DazongOrder>>(
     '/private/api/dazong/list',
   ),
@@ -237,7 +306,7 @@ export const dazong = {
   boardDetail: publicOp<{ id: number | string }, BoardRow>('/public/api/dazong/board_detail'),
   customStockList: publicOp<EmptyBody, Rows<CustomStock>>('/public/api/dazong/custom_stock_list'),
   customStockDetail: publicOp<{ id: number | string }, CustomStock>('/public/api/dazong/custom_stock_detail'),
-  customStockSubmit: privateOp<DazongSubmitRequest, unknown>('/private/api/dazong/custom_stock_submit'),
+  customStockSubmit: privateOp<DazongSubmitRequest, { id: number; orderNo: string }>('/private/api/dazong/custom_stock_submit'),
   summary: privateOp<EmptyBody, DazongSummary>('/private/api/dazong/summary'),
   pnlSeries: privateOp<{ days: number }, { series: PnlSeriesPoint[] }>('/private/api/dazong/pnl_series'),
 } as const;
