@@ -29,17 +29,22 @@ const cash = (id = member.id) =>
   (s.db.prepare('SELECT balance_cents AS c FROM members WHERE id = ?').get(id) as { c: number }).c;
 const rowsOf = (orderId: number) =>
   s.db
-    .prepare("SELECT code, amount_cents FROM ledger_entries WHERE record_kind = 'dazong-order' AND record_id = ? ORDER BY id")
+    .prepare(
+      "SELECT code, amount_cents FROM ledger_entries WHERE record_kind = 'dazong-order' AND record_id = ? ORDER BY id",
+    )
     .all(orderId) as { code: number; amount_cents: number }[];
-const order = (id: number) => s.db.prepare('SELECT * FROM dazong_orders WHERE id = ?').get(id) as Record<string, number | string | null>;
+const order = (id: number) =>
+  s.db.prepare('SELECT * FROM dazong_orders WHERE id = ?').get(id) as Record<string, number | string | null>;
 const lockOf = (id: number) =>
   s.db
-    .prepare("SELECT amount_cents, released_at, release FROM fund_locks WHERE record_kind = 'dazong-order' AND record_id = ?")
+    .prepare(
+      "SELECT amount_cents, released_at, release FROM fund_locks WHERE record_kind = 'dazong-order' AND record_id = ?",
+    )
     .get(id) as { amount_cents: number; released_at: number | null; release: string | null } | undefined;
 const counts = () =>
   s.db
     .prepare(
-      "SELECT (SELECT COUNT(*) FROM dazong_orders) AS orders, (SELECT COUNT(*) FROM ledger_entries) AS rows, (SELECT COUNT(*) FROM fund_locks) AS locks",
+      'SELECT (SELECT COUNT(*) FROM dazong_orders) AS orders, (SELECT COUNT(*) FROM ledger_entries) AS rows, (SELECT COUNT(*) FROM fund_locks) AS locks',
     )
     .get();
 
@@ -98,7 +103,10 @@ describe('market data', () => {
       expect(Math.round(Number(c.submitPrice) * 1000)).toBe(discounted(close, discount));
     }
     const detail = await post(dazong.customStockDetail, { id: list[0]!.id }, undefined);
-    expect(detail.data).toMatchObject({ stockProductId: expect.any(Number), previewSettleDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(detail.data).toMatchObject({
+      stockProductId: expect.any(Number),
+      previewSettleDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
   });
 
   it.each([
@@ -132,7 +140,9 @@ describe('an order and its cash', () => {
     expect(reconcile(s.db)).toEqual([]);
 
     const listed = await post(dazong.list, { page: 1, page_size: 50, status: 0 });
-    expect(listed.data).toEqual({ list: [expect.objectContaining({ id: placed.id, status: 0, dealAt: null })] });
+    expect(listed.data).toEqual({
+      list: [expect.objectContaining({ id: placed.id, status: 0, dealAt: null })],
+    });
 
     expect((await operator('dazong:approve', String(placed.id))).code).toBe(0);
     expect(order(placed.id)).toMatchObject({ status: 1, settle_date: expect.any(String) });
@@ -140,7 +150,11 @@ describe('an order and its cash', () => {
     expect(cash()).toBe(before - cost);
     expect(reconcile(s.db)).toEqual([]);
     const summary = await post(dazong.summary, {});
-    expect(summary.data).toMatchObject({ holdingCount: 1, pendingCount: 0, totalInvested: (cost / 100).toFixed(2) });
+    expect(summary.data).toMatchObject({
+      holdingCount: 1,
+      pendingCount: 0,
+      totalInvested: (cost / 100).toFixed(2),
+    });
     // a second approval changes nothing
     expect((await operator('dazong:approve', String(placed.id))).code).toBe(1);
   });
@@ -166,7 +180,10 @@ describe('an order and its cash', () => {
     expect((await operator(command, String(placed.id))).code).toBe(0);
     expect(order(placed.id)).toMatchObject({ status });
     expect(cash()).toBe(before);
-    expect(rowsOf(placed.id).map((r) => r.code)).toEqual([TransactionType.DAZONG_BUY, TransactionType.DAZONG_REFUND]);
+    expect(rowsOf(placed.id).map((r) => r.code)).toEqual([
+      TransactionType.DAZONG_BUY,
+      TransactionType.DAZONG_REFUND,
+    ]);
     expect(reconcile(s.db)).toEqual([]);
     expect((await operator(command, String(placed.id))).code).toBe(1);
     expect(cash()).toBe(before);
@@ -203,8 +220,11 @@ describe('the settle date', () => {
     s.db.prepare('UPDATE dazong_orders SET hold_days = 2 WHERE id = ?').run(placed.id);
     await operator('dazong:approve', String(placed.id));
     const left = async () =>
-      ((await post(dazong.list, { page: 1, page_size: 50 })).data as { list: { tradingDaysUntilSettle: number }[] })
-        .list[0]!.tradingDaysUntilSettle;
+      (
+        (await post(dazong.list, { page: 1, page_size: 50 })).data as {
+          list: { tradingDaysUntilSettle: number }[];
+        }
+      ).list[0]!.tradingDaysUntilSettle;
     const seen = [await left()];
     for (let i = 0; i < 3; i++) {
       await operator('clock:next-day');
@@ -271,7 +291,11 @@ describe('closing and settling', () => {
     expect(reconcile(s.db)).toEqual([]);
     expect((await post(dazong.close, { id: placed.id })).code).toBe(DazongCode.NOT_HOLDING);
     const summary = await post(dazong.summary, {});
-    expect(summary.data).toMatchObject({ settledCount: 1, holdingCount: 0, totalPnl: (profit / 100).toFixed(2) });
+    expect(summary.data).toMatchObject({
+      settledCount: 1,
+      holdingCount: 0,
+      totalPnl: (profit / 100).toFixed(2),
+    });
     const series = (await post(dazong.pnlSeries, { days: 30 })).data!.series;
     expect(series).toHaveLength(30);
     expect(series.at(-1)).toEqual({ date: '2025-03-05', cumulativePnl: (profit / 100).toFixed(2) });

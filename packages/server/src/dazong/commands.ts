@@ -34,7 +34,8 @@ registerCommand({
   run(ctx, [ref]) {
     const order = findOrder(ctx, ref);
     const row = approveOrder(ctx.db, order.id, ctx.market.clock.now());
-    if (!row) throw new CommandRefused(`block-trade order ${order.id} is ${STATUS_NAMES[order.status]}, not pending`);
+    if (!row)
+      throw new CommandRefused(`block-trade order ${order.id} is ${STATUS_NAMES[order.status]}, not pending`);
     ctx.out(`block-trade order ${row.id} holding, settles on ${row.settle_date}`);
   },
 });
@@ -52,7 +53,9 @@ for (const [name, status, summary] of [
       const order = findOrder(ctx, ref);
       const row = endOrder(ctx.db, order.id, status, ctx.market.clock.now());
       if (!row) {
-        throw new CommandRefused(`block-trade order ${order.id} is ${STATUS_NAMES[order.status]}; nothing changed`);
+        throw new CommandRefused(
+          `block-trade order ${order.id} is ${STATUS_NAMES[order.status]}; nothing changed`,
+        );
       }
       ctx.out(
         `block-trade order ${row.id} ${STATUS_NAMES[status]}: ${formatCents(row.amount_cents + row.buy_fee_cents)} back to member ${row.member_id}`,
@@ -82,7 +85,12 @@ registerCommand({
     if (!stockRef || !/^\d{1,6}$/.test(stockRef)) throw new CommandRefused('name a custom stock by its id');
     if (qty !== undefined && !/^\d{1,9}$/.test(qty)) throw new CommandRefused(`"${qty}" is not a quantity`);
     try {
-      const row = placeCustomOrder(ctx, member.id, Number(stockRef), qty === undefined ? undefined : Number(qty));
+      const row = placeCustomOrder(
+        ctx,
+        member.id,
+        Number(stockRef),
+        qty === undefined ? undefined : Number(qty),
+      );
       ctx.out(
         `block-trade order ${row.id} (${row.order_no}) pending: ${row.submit_num} × ${milliText(row.submit_price_milli)} of ${row.product_name}, ${formatCents(row.amount_cents + row.buy_fee_cents)} frozen`,
       );

@@ -1,3 +1,4 @@
+import { TransactionType } from '@corvane/shared/contract/funds';
 import type {
   BoardRow,
   CustomStock,
@@ -6,13 +7,20 @@ import type {
   PnlSeriesPoint,
   SubmitTemplate,
 } from '@corvane/shared/contract/trading';
-import { TransactionType } from '@corvane/shared/contract/funds';
 import { formatCents, percentOfCents, roundQuotient } from '@corvane/shared/money/cents';
 import type { Db } from '../db';
 import { OperationError } from '../envelope';
 import { readSetting } from '../kv';
 import type { Market } from '../market';
-import { type DayNumber, dayNumberAt, formatDateTime, formatDay, isTradingDay, nextTradingDay, parseDay } from '../market/calendar';
+import {
+  type DayNumber,
+  dayNumberAt,
+  formatDateTime,
+  formatDay,
+  isTradingDay,
+  nextTradingDay,
+  parseDay,
+} from '../market/calendar';
 import type { BoardEntry, CustomStockDef, OrderTerms } from '../market/dazong';
 import { registerMarketEventHandler } from '../market/events';
 import { defineMessages } from '../messages';
@@ -84,7 +92,11 @@ export function dazongFees(db: Db): { buyFeeRate: string; sellFeeRate: string } 
     stored = {};
   }
   const rate = (v: unknown, fallback: string) =>
-    typeof v === 'string' && RATE.test(v) ? v : typeof v === 'number' && v >= 0 && v < 100 ? String(v) : fallback;
+    typeof v === 'string' && RATE.test(v)
+      ? v
+      : typeof v === 'number' && v >= 0 && v < 100
+        ? String(v)
+        : fallback;
   return {
     buyFeeRate: rate(stored.buyFeeRate, DEFAULT_DAZONG_FEES.buyFeeRate),
     sellFeeRate: rate(stored.sellFeeRate, DEFAULT_DAZONG_FEES.sellFeeRate),
@@ -372,8 +384,7 @@ export function submissionTarget(market: Market, body: DazongSubmitRequest): Ord
   if (!entry) throw new OperationError(DazongCode.BOARD_NOT_FOUND, dazongMessages.boardNotFound);
   const { template, stock } = entry;
   if (!template || !stock) throw new OperationError(DazongCode.NOT_OPEN, dazongMessages.notOpen);
-  if (
-template.sourceId !== custom.id || body.stock_product_id !== stock.id) {
+  if (template.sourceId !== custom.id || body.stock_product_id !== stock.id) {
     throw new OperationError(DazongCode.TERMS_MISMATCH, dazongMessages.termsMismatch);
   }
   const priceMilli = templatePrice(market, entry);
@@ -665,7 +676,8 @@ registerReconcileCheck('dazong-orders', (db, memberId) => {
   for (const r of rows) {
     const record = recordOf(r.id);
     const diff = (check: string, expectedCents: number, actualCents: number) => {
-      if (expectedCents !== actualCents) out.push({ memberId: r.memberId, record, check, expectedCents, actualCents });
+      if (expectedCents !== actualCents)
+        out.push({ memberId: r.memberId, record, check, expectedCents, actualCents });
     };
     diff('a block trade took its amount and fee', -r.cost, r.taken);
     if (r.status === DazongStatus.PENDING) {

@@ -1,6 +1,6 @@
 import { type DayNumber, LAST_POINT } from './calendar';
-import type { MarketEngine } from './engine';
 import type { MarketView } from './clock';
+import type { MarketEngine } from './engine';
 import { hashKeys, rngFor } from './random';
 import type { StockDef } from './universe';
 

@@ -1,5 +1,4 @@
 import { LIST_MAX_SIZE } from '@corvane/shared/contract/bodies';
-import { type BoardEntry, boardRowById, boardRows, type CustomStockDef, customStockById, customStocks } from './dazong';
 import {
   type ChartPeriod,
   INDEX_PERIODS,
@@ -13,6 +12,14 @@ import {
 } from './charts';
 import { MarketClock, type MarketClockOptions, type MarketView } from './clock';
 import { type CompanyDetail, companyDetail, emptyCompanyDetail } from './company';
+import {
+  type BoardEntry,
+  boardRowById,
+  boardRows,
+  type CustomStockDef,
+  customStockById,
+  customStocks,
+} from './dazong';
 import { diagnosisReport } from './diagnosis';
 import { type IndexQuote, MarketEngine, type SetPrices, type Snapshot, type StockQuote } from './engine';
 import {

@@ -16,8 +16,8 @@ import {
   submissionTarget,
   summaryOf,
 } from '../dazong/orders';
-import { bindOrderMarket } from '../orders/stock-orders';
 import { OperationError } from '../envelope';
+import { bindOrderMarket } from '../orders/stock-orders';
 import { serve } from '../serve';
 
 // Block trades: the rankings and custom stocks from the simulator, the member's orders. The

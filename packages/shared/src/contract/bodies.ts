@@ -319,7 +319,11 @@ export const bodies = {
   ),
   dazongBoard: bodyFor(
     contract.dazong.board,
-    z.object({ rank_type: z.union([z.literal(1), z.literal(2)]), page: pageFrom1, page_size: capped(50).default(50) }),
+    z.object({
+      rank_type: z.union([z.literal(1), z.literal(2)]),
+      page: pageFrom1,
+      page_size: capped(50).default(50),
+    }),
   ),
   // A route id that is no number arrives as null: refused here like a missing one.
   dazongBoardDetail: bodyFor(contract.dazong.boardDetail, z.object({ id })),

@@ -306,7 +306,9 @@ export const dazong = {
   boardDetail: publicOp<{ id: number | string }, BoardRow>('/public/api/dazong/board_detail'),
   customStockList: publicOp<EmptyBody, Rows<CustomStock>>('/public/api/dazong/custom_stock_list'),
   customStockDetail: publicOp<{ id: number | string }, CustomStock>('/public/api/dazong/custom_stock_detail'),
-  customStockSubmit: privateOp<DazongSubmitRequest, { id: number; orderNo: string }>('/private/api/dazong/custom_stock_submit'),
+  customStockSubmit: privateOp<DazongSubmitRequest, { id: number; orderNo: string }>(
+    '/private/api/dazong/custom_stock_submit',
+  ),
   summary: privateOp<EmptyBody, DazongSummary>('/private/api/dazong/summary'),
   pnlSeries: privateOp<{ days: number }, { series: PnlSeriesPoint[] }>('/private/api/dazong/pnl_series'),
 } as const;

@@ -1,0 +1,155 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import '../src/features';
+import { loadSettings } from '../src/config';
+import { placeCustomOrder } from '../src/dazong/commands';
+import { approveOrder, DazongCode } from '../src/dazong/orders';
+import { openDatabase } from '../src/db';
+import { marketOn } from '../src/market-on';
+import { reconcile } from '../src/money/reconcile';
+import { runOperator } from '../src/operator/registry';
+import { createSession } from '../src/sessions';
+import { createMember } from '../src/testing';
+import { type RunningServer, startServer } from './processes';
+
+// Closes of due block trades racing each other on the real server process, and a kill in the
+// middle of them: each order settles once, and the money adds up.
+
+const CLOSE = '/private/api/dazong/close';
+// Monday 2025-03-03 on the market clock; the setup moves it on to the settle date.
+const ENV = { MARKET_FIXED_TIME: '2025-03-03T10:00:00+08:00' };
+
+let dir: string;
+let server: RunningServer | undefined;
+
+afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Answer = { code: number; msg: string; data: unknown };
+
+async function call(origin: string, body: unknown, token: string): Promise<Answer> {
+  const res = await fetch(origin + CLOSE, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Answer;
+}
+
+function read<T>(dbPath: string, fn: (db: ReturnType<typeof openDatabase>) => T): T {
+  const db = openDatabase(dbPath);
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Ten held orders of one member, due on the frozen clock's day; a second member with none. */
+async function setUp() {
+  dir = mkdtempSync(join(tmpdir(), 'corvane-dazong-'));
+  const dbPath = join(dir, 'dazong.db');
+  const db = openDatabase(dbPath);
+  try {
+    const settings = loadSettings({ DB_PATH: dbPath, LOG_LEVEL: 'silent', ...ENV });
+    const market = marketOn(db, settings);
+    const ctx = { db, settings, market };
+    const tokens: string[] = [];
+    const ids: number[] = [];
+    const owner = await createMember(db, { balanceCents: 1_000_000_000 });
+    const other = await createMember(db, { username: 'other', balanceCents: 0 });
+    for (const m of [owner, other]) {
+      tokens.push(
+        createSession(db, m.id, 'load', { ttl: { accessTtlSec: 3600, refreshTtlSec: 3600 }, now: Date.now() })
+          .accessToken,
+      );
+    }
+    const custom = market.dazongCustomStocks().find((c) => c.qtyMode === 'fixed')!;
+    for (let i = 0; i < 10; i++) {
+      const row = placeCustomOrder(ctx, owner.id, custom.id);
+      db.prepare('UPDATE dazong_orders SET hold_days = 2 WHERE id = ?').run(row.id);
+      approveOrder(db, row.id, market.clock.now());
+      ids.push(row.id);
+    }
+    expect((await runOperator(ctx, ['clock:set', '2025-03-05T14:00:00+08:00', '--frozen'])).code).toBe(0);
+    return { dbPath, ids, owner: tokens[0]!, other: tokens[1]! };
+  } finally {
+    db.close();
+  }
+}
+
+const settledRows = (dbPath: string) =>
+  read(
+    dbPath,
+    (db) =>
+      db
+        .prepare(
+          "SELECT record_id AS id, COUNT(*) AS n FROM ledger_entries WHERE record_kind = 'dazong-order' AND code = 21 GROUP BY record_id",
+        )
+        .all() as { id: number; n: number }[],
+  );
+const statuses = (dbPath: string) =>
+  new Map(
+    read(
+      dbPath,
+      (db) => db.prepare('SELECT id, status FROM dazong_orders').all() as { id: number; status: number }[],
+    ).map((r) => [r.id, r.status]),
+  );
+
+describe('block-trade closes under load, on the real server process', () => {
+  it('200 closes of 10 due orders at once: each settles once, a stranger changes nothing, reconciled', {
+    timeout: 90_000,
+  }, async () => {
+    const { dbPath, ids, owner, other } = await setUp();
+    server = await startServer({ DB_PATH: dbPath, ...ENV });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => call(server!.url, { id: ids[i % 10] }, owner)),
+    );
+    const foreign = await Promise.all(ids.map((id) => call(server!.url, { id }, other)));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(10);
+    expect(answers.every((a) => a.code === 0 || a.code === DazongCode.NOT_HOLDING)).toBe(true);
+    expect(foreign.every((a) => a.code === DazongCode.ORDER_NOT_FOUND)).toBe(true);
+    expect(settledRows(dbPath)).toEqual(ids.map((id) => ({ id, n: 1 })));
+    await server.stop();
+    read(dbPath, (db) => expect(reconcile(db)).toEqual([]));
+  });
+
+  it('a kill in the middle keeps every acknowledged close, and the money reconciles', {
+    timeout: 90_000,
+  }, async () => {
+    const { dbPath, ids, owner } = await setUp();
+    server = await startServer({ DB_PATH: dbPath, ...ENV });
+    const running = server;
+    const closed: number[] = [];
+    let answered = 0;
+    let killed: Promise<void> | undefined;
+    await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        try {
+          const id = ids[i % 10]!;
+          const answer = await call(running.url, { id }, owner);
+          if (answer.code === 0) closed.push(id);
+          answered += 1;
+          if (answered === 15) killed = running.stop();
+        } catch {
+          // cut off by the kill
+        }
+      }),
+    );
+    await killed;
+    read(dbPath, (db) => expect(reconcile(db)).toEqual([]));
+    server = await startServer({ DB_PATH: dbPath, ...ENV });
+    const after = statuses(dbPath);
+    for (const id of closed) expect(after.get(id)).toBe(3);
+    // the restarted server closes what is left, once each
+    for (const id of ids) await call(server.url, { id }, owner);
+    expect(settledRows(dbPath)).toEqual(ids.map((id) => ({ id, n: 1 })));
+    await server.stop();
+    read(dbPath, (db) => expect(reconcile(db)).toEqual([]));
+  });
+});
