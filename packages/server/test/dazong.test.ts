@@ -95,7 +95,7 @@ describe('market data', () => {
 
   it('prices a custom stock at its close less the discount, in thousandths, half-up', async () => {
     const answer = await post(dazong.customStockList, {}, undefined);
-    const list = (answer.data as { list: Record<string, string>[] }).list;
+    const list = (answer.data as unknown as { list: Record<string, string>[] }).list;
     expect(list.length).toBeGreaterThan(0);
     for (const c of list) {
       const close = Math.round(Number(c.closePrice) * 1000);

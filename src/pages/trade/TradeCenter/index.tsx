@@ -25,17 +25,10 @@ import { useWebSocket } from '@/hooks/useWebSocket';
 import { pickList } from '@/lib/api-helpers';
 import { onMutationError } from '@/lib/mutation-helpers';
 import { dialog, toast } from '@/lib/toast';
+import { DazongTab } from './DazongTab';
 import { OrderDetailPopup } from './OrderDetailPopup';
 import { StockOrderCard } from './StockOrderCard';
-import {
-  DAZONG_STATUSES,
-  type DazongFilter,
-  liveKeys,
-  readAddress,
-  searchFor,
-  TAB_VIEWS,
-  type View,
-} from './trade-centre';
+import { type DazongFilter, liveKeys, readAddress, searchFor, TAB_VIEWS, type View } from './trade-centre';
 import { WatchlistRow } from './WatchlistRow';
 import './TradeCenter.css';
 
@@ -290,24 +283,7 @@ export default function TradeCenter() {
     );
   } else {
     // The block-trade view keeps its status filter in the address; its lists come with it.
-    body = (
-      <div className="trade-centre__dazong">
-        <div className="trade-centre__filters">
-          {(['all', ...DAZONG_STATUSES] as const).map((status) => (
-            <button
-              key={status}
-              type="button"
-              aria-pressed={dazongStatus === status}
-              className={`trade-centre__filter${dazongStatus === status ? ' is-active' : ''}`}
-              onClick={() => chooseStatus(status)}
-            >
-              {t(`tradeNs.tradeCenter.dazongStatus.${DAZONG_LABELS[status]}`)}
-            </button>
-          ))}
-        </div>
-        <Empty description={t(`tradeNs.tradeCenter.dazongEmpty.${DAZONG_LABELS[dazongStatus]}`)} />
-      </div>
-    );
+    body = <DazongTab status={dazongStatus} onStatusChange={chooseStatus} />;
   }
 
   const balanceFailure = view === 'hold' ? readFailure(balance) : null;
@@ -340,11 +316,4 @@ const TAB_TITLES: Record<(typeof TAB_VIEWS)[number], string> = {
   hold: 'tabHold',
   history: 'tabHistory',
   dazong: 'tabDazong',
-};
-const DAZONG_LABELS: Record<DazongFilter, string> = {
-  all: 'all',
-  '0': 'pending',
-  '1': 'holding',
-  '3': 'settled',
-  '4': 'cancelled',
 };
