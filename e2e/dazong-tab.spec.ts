@@ -26,12 +26,16 @@ test.afterAll(async () => {
 test('an order from pending through holding to a close, the filter in the address, a tile to its detail', async ({
   browser,
 }) => {
-  const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 375, height: 812 } });
+  const context = await browser.newContext({
+    baseURL: server.baseURL,
+    viewport: { width: 375, height: 812 },
+  });
   const page = await context.newPage();
   const { member } = await signInAs(context, page, { balanceCents: 100_000_000, lang: 'en_US' }, server);
 
-  const customs = (await (await page.request.post('/public/api/dazong/custom_stock_list', { data: {} })).json())
-    .data.list as { id: number; qtyMode: string; holdDays: number }[];
+  const customs = (
+    await (await page.request.post('/public/api/dazong/custom_stock_list', { data: {} })).json()
+  ).data.list as { id: number; qtyMode: string; holdDays: number }[];
   const custom = customs.find((c) => c.qtyMode === 'fixed')!;
   const placed = await server.operator('dazong:place', String(member.id), String(custom.id));
   const orderId = /order (\d+)/.exec(placed)![1]!;
@@ -58,7 +62,9 @@ test('an order from pending through holding to a close, the filter in the addres
   await card.getByRole('button', { name: DZ.orders.close }).click();
   await page.getByRole('button', { name: OK }).click();
   const [before, after] = DZ.orders.closeSuccess.split('{{pl}}');
-  await expect(page.locator('.adm-toast-main')).toHaveText(new RegExp(`^${before}[+-]?\\d+\\.\\d{3}${after}$`));
+  await expect(page.locator('.adm-toast-main')).toHaveText(
+    new RegExp(`^${before}[+-]?\\d+\\.\\d{3}${after}$`),
+  );
   await expect(card).toContainText(DZ.status['3']);
   await expect(invested).toHaveText('¥0');
   await expect(page.getByTestId('dazong-net-pnl')).not.toHaveText('--');
