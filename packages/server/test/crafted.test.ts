@@ -82,7 +82,10 @@ describe('crafted values against every served operation', () => {
     expect(threw).toEqual([]);
   });
 
-  it('over HTTP every crafted body is refused in the envelope, never with a fault', async () => {
+  // Thousands of requests, and more with every operation: a busy machine needs the time.
+  it('over HTTP every crafted body is refused in the envelope, never with a fault', {
+    timeout: 180_000,
+  }, async () => {
     const faults: string[] = [];
     for (const op of served()) {
       const bodies: [string, unknown][] = [

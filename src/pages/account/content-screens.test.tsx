@@ -83,15 +83,12 @@ describe('message centre', () => {
       },
     });
     renderAt(<Messages />, '/messages', { pathname: '/messages' });
-    await waitFor(
-      () => {
-        fireEvent.scroll(window);
-        expect(screen.getByTestId('message-stats').textContent).toBe(
-          'chatNsApp.messages.statsTotal:45 · chatNsApp.messages.statsUnread:3',
-        );
-      },
-      { timeout: 3000 },
-    );
+    await waitFor(() => {
+      fireEvent.scroll(window);
+      expect(screen.getByTestId('message-stats').textContent).toBe(
+        'chatNsApp.messages.statsTotal:45 · chatNsApp.messages.statsUnread:3',
+      );
+    });
 
     const row = screen.getByText('m1').closest('button')!;
     await userEvent.click(row);
@@ -107,7 +104,7 @@ describe('message centre', () => {
   it('shows the error block, not the empty state, when the first page answers a non-zero code', async () => {
     fakeBackend(vi.mocked(post), { [LIST]: { code: 500, msg: 'down', data: null } });
     renderAt(<Messages />, '/messages', { pathname: '/messages' });
-    expect(await screen.findByText('down', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('down')).toBeTruthy();
     expect(screen.queryByText('chatNsApp.messages.empty')).toBeNull();
   });
 });
