@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../src/features';
 import { APP_CONFIG_KEY } from '../src/app-config';
 import { readSetting, writeSetting } from '../src/kv';
+import { runDueMarketEvents } from '../src/market/events';
 import type { MemberRow } from '../src/members';
 import { reconcile } from '../src/money/reconcile';
 import { runOperator } from '../src/operator/registry';
@@ -53,9 +54,14 @@ async function start(at: number, cents = 60_653) {
   member = await createMember(s.db, { balanceCents: cents, now: at });
   token = createSession(s, member.id).accessToken;
 }
-/** Moves the clock; the session is signed in again, as a day's jump outlives it. */
+/**
+ * Moves the clock and runs the market events it passed at once, as the server's timer would
+ * later: a check must not race a fill at an open. The session is signed in again, as a day's
+ * jump outlives it.
+ */
 function moveTo(at: number) {
   s.clock.set(at);
+  runDueMarketEvents(s.db, s.app.market.clock.now());
   token = createSession(s, member.id).accessToken;
 }
 const cash = () =>
