@@ -9,9 +9,10 @@ import { hashKeys } from './random';
 const view = viewAt(Date.parse('2026-12-28T14:10:00+08:00'));
 
 describe('deterministic generation', () => {
-  // Every twelfth stock and every index: enough to catch order dependence, cheap to generate twice.
+  // Every twelfth stock, every fund and every index: enough to catch order dependence, cheap to generate twice.
   const sample = (engine: MarketEngine) => [
     ...engine.universe.stocks.filter((_, i) => i % 12 === 0),
+    ...engine.universe.funds,
     ...engine.universe.indices,
   ];
   const history = (engine: MarketEngine) => {
