@@ -100,11 +100,12 @@ test('a member switches to English and back: every text, the page language and t
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   const englishText = await page.locator('#root').innerText();
   expect(englishText).not.toMatch(HAN);
-  // Every line on screen is a different text now.
+  // Every line on screen is a different text now, but the member's own name and the version.
   const zhLines = chineseText.split('\n').filter(Boolean);
   const enLines = englishText.split('\n').filter(Boolean);
   expect(enLines).toHaveLength(zhLines.length);
-  for (const [i, line] of enLines.entries()) expect(line).not.toBe(zhLines[i]);
+  const data = (line: string) => line === member.username || /^v\d+(\.\d+)*$/.test(line);
+  for (const [i, line] of enLines.entries()) if (!data(line)) expect(line).not.toBe(zhLines[i]);
   expect(await langOfNextRequest(page)).toBe('en_US');
 
   await setLang(page, 'zh_CN');
