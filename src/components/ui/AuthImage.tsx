@@ -10,6 +10,14 @@ export interface AuthImageProps {
   className?: string;
 }
 
+function mayFetch(src: string): boolean {
+  try {
+    return isApiAddress(src);
+  } catch {
+    return false;
+  }
+}
+
 async function fetchImage(src: string, signal: AbortSignal): Promise<string> {
   const blob = await postBlob(src, signal);
   // A refusal comes back as a JSON envelope, not as an image.
@@ -29,7 +37,7 @@ export function AuthImage({ src, alt = '', className }: AuthImageProps) {
     setFailed(false);
     if (!src) return;
     // The token travels only to the API: any other address is not asked at all.
-    if (!isApiAddress(src)) {
+    if (!mayFetch(src)) {
       setFailed(true);
       return;
     }
