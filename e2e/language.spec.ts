@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { maskPhone } from '../src/lib/mask';
 import { catalogue, signInAs } from './helpers';
 
 // The language is switched through the session store the app already loaded (the settings
@@ -84,8 +85,8 @@ test('a member switches to English and back: every text, the page language and t
   await page.goto(`${appOrigin}/home`);
   await waitForApp(page);
   const { member } = await signInAs(context, page, { lang: 'zh_CN' });
-  // Line by line the texts are compared on a tab whose every text comes from the catalogue;
-  // the home tab also shows market data (index and stock names, prices) that no language changes.
+  // Line by line the texts are compared on a tab whose texts come from the catalogue but for
+  // the member's name; the home tab also shows market data that no language changes.
   await page.goto(`${appOrigin}/profile`);
   await waitForApp(page);
 
@@ -100,12 +101,14 @@ test('a member switches to English and back: every text, the page language and t
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   const englishText = await page.locator('#root').innerText();
   expect(englishText).not.toMatch(HAN);
-  // Every line on screen is a different text now, but the member's own name and the version.
+  // Every line on screen is a different text now, but the member's own name lines and the
+  // version, which no language changes.
   const zhLines = chineseText.split('\n').filter(Boolean);
   const enLines = englishText.split('\n').filter(Boolean);
   expect(enLines).toHaveLength(zhLines.length);
-  const data = (line: string) => line === member.username || /^v\d+(\.\d+)*$/.test(line);
-  for (const [i, line] of enLines.entries()) if (!data(line)) expect(line).not.toBe(zhLines[i]);
+  const same = new Set([member.username, maskPhone(member.phone), 'v1.22']);
+  expect(zhLines.filter((line) => same.has(line)).length).toBeGreaterThan(0);
+  for (const [i, line] of enLines.entries()) if (!same.has(line)) expect(line).not.toBe(zhLines[i]);
   expect(await langOfNextRequest(page)).toBe('en_US');
 
   await setLang(page, 'zh_CN');
