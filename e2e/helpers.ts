@@ -7,8 +7,10 @@ import type { MemberRow } from '../packages/server/src/members';
 import { createSession } from '../packages/server/src/sessions';
 import {
   createBankCard,
+  createIdentity,
   createMember,
   type NewBankCard,
+  type NewIdentity,
   type NewMember,
 } from '../packages/server/src/testing';
 import { AUTH_STORAGE_KEY } from '../src/stores/storage-keys';
@@ -106,6 +108,16 @@ export function makeBankCard(memberId: number, fields: NewBankCard = {}, on?: Se
   const db = openDatabase(on?.dbPath ?? dbPath());
   try {
     return createBankCard(db, memberId, fields);
+  } finally {
+    db.close();
+  }
+}
+
+/** An identity record of the member, written straight to a server's database. */
+export function makeIdentity(memberId: number, fields: NewIdentity, on?: ServerRef): number {
+  const db = openDatabase(on?.dbPath ?? dbPath());
+  try {
+    return createIdentity(db, memberId, fields);
   } finally {
     db.close();
   }

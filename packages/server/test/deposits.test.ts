@@ -184,6 +184,33 @@ describe('upload', () => {
     expect(res.body.code).toBe(UploadCode.MALFORMED);
   });
 
+  it('serves an avatar by its path to anyone, and no other kind or name', async () => {
+    const m = await signedIn();
+    const avatar = (await upload(m.token, image(JPEG, 'avatar'))).data!.url;
+    const voucher = (await upload(m.token, image(PNG, 'deposit'))).data!.url;
+    const identity = (await upload(m.token, image(PNG, 'realname'))).data!.url;
+    const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+    const res = await get(avatar);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+
+    const name = voucher.split('/').pop()!;
+    for (const url of [
+      voucher,
+      identity,
+      `/uploads/avatar/${name}`,
+      `/uploads/avatar/..%2f..%2f${name}`,
+      '/uploads/avatar/0123456789abcdef0123456789abcdef.png',
+    ]) {
+      const other = await get(url);
+      expect(other.rawPayload.includes(PNG), url).toBe(false);
+      expect(other.headers['content-type'], url).not.toMatch(/^image\//);
+    }
+  });
+
   it('refuses an unsigned caller', async () => {
     const res = await upload('nope', image(JPEG));
     expect(res.code).toBe(401);

@@ -18,7 +18,7 @@ type Paged = { page: number; size: number };
 export const walletApi = {
   depositSubmit: (body: DepositRequest) => call(wallet.depositSubmit, body),
   depositList: (body: Paged) => call(wallet.depositList, body),
-  paymentCards: () => call(wallet.paymentCards, undefined),
+  paymentCards: (signal?: AbortSignal) => call(wallet.paymentCards, undefined, { signal }),
   withdrawalCheck: (body: { amount: string }, signal?: AbortSignal) =>
     call(wallet.withdrawalCheck, body, { signal }),
   withdrawalAdd: (body: WithdrawalRequest) => call(wallet.withdrawalAdd, body),
@@ -26,7 +26,7 @@ export const walletApi = {
   bankCardAdd: (body: BankCardAddRequest | WalletAddRequest) => call(wallet.bankCardAdd, body),
   bankCardList: (signal?: AbortSignal) => call(wallet.bankCardList, undefined, { signal }),
   bankCardDel: (body: { id: number }) => call(wallet.bankCardDel, body),
-  walletTypes: () => call(wallet.walletTypes, undefined),
+  walletTypes: (signal?: AbortSignal) => call(wallet.walletTypes, undefined, { signal }),
   bankTypes: () => call(wallet.bankTypes, undefined),
   transactionList: (body: TransactionListRequest) => call(wallet.transactionList, body),
   transactionTypes: () => call(wallet.transactionTypes, undefined),

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { contract } from '@corvane/shared/contract';
 import type { UploadType } from '@corvane/shared/contract/funds';
 import multipart from '@fastify/multipart';
@@ -15,7 +17,11 @@ import {
 } from '../uploads';
 
 // The one multipart operation; the parser is registered in this plugin's scope only, so every
-// other route still takes JSON alone.
+// other route still takes JSON alone. Avatars are read back with GET (an image's address);
+// deposit vouchers and identity photos have no public read.
+
+// Exactly the names storeUpload makes, so nothing from the address reaches a path unchecked.
+const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const maxBytes = app.corvane.settings.uploadMaxBytes;
@@ -66,5 +72,28 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       });
       return { url: stored.path };
     },
+  });
+
+  app.get<{ Params: { name: string } }>(`${contract.upload.avatar.prefix}:name`, async (request, reply) => {
+    const { name } = request.params;
+    const row = STORED_NAME.test(name)
+      ? (app.corvane.db
+          .prepare("SELECT file_name, mime FROM uploads WHERE file_name = ? AND kind = 'avatar'")
+          .get(name) as { file_name: string; mime: string } | undefined)
+      : undefined;
+    // Anything else is an address of the app, answered by its host page.
+    if (!row) return reply.callNotFound();
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(uploadDir(app.corvane.settings.dbPath), row.file_name));
+    } catch {
+      return reply.callNotFound();
+    }
+    // The name is random and never reused, so the bytes behind it never change.
+    return reply
+      .type(row.mime)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes);
   });
 };

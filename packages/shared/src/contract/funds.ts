@@ -5,6 +5,7 @@ import {
   type OpenRecord,
   privateOp,
   privateSegmentOp,
+  publicFile,
   publicOp,
   type Rows,
 } from './op';
@@ -217,6 +218,8 @@ export const wallet = {
 export const upload = {
   /** Multipart: the parts `file`, then `type` (an `UploadType`). */
   upload: privateOp<FormData, UploadAnswer>('/private/api/upload/add'),
+  /** An avatar's bytes by the name in its server path; other kinds are never served. */
+  avatar: publicFile('/uploads/avatar/'),
 } as const;
 
 export const realname = {

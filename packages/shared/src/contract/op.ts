@@ -35,6 +35,14 @@ export interface DocOp<Ans> extends Typed<NoBody, Ans> {
   readonly method: 'GET';
 }
 
+/** A stored file read with GET by its name, as an image's address; the answer is the bytes. */
+export interface FileOp {
+  /** The path up to and including its last `/`; the file name follows. */
+  readonly prefix: string;
+  readonly access: 'public';
+  readonly method: 'GET';
+}
+
 /** The request of an operation posted without a body. */
 export type NoBody = undefined;
 
@@ -55,6 +63,10 @@ export function privateOp<Req = NoBody, Ans = unknown>(
 
 export function publicDoc<Ans = unknown>(path: `/public/api/${string}`): DocOp<Ans> {
   return { path, access: 'public', method: 'GET' };
+}
+
+export function publicFile(prefix: `/uploads/${string}/`): FileOp {
+  return { prefix, access: 'public', method: 'GET' };
 }
 
 /** Payment-gateway operations live beside the API tree, not under it. */
