@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { catalogue, makeIdentity, runOperator, signInAs } from './helpers';
+import { openDatabase } from '../packages/server/src/db';
+import { catalogue, makeIdentity, runOperator, signInAs, testDbPath } from './helpers';
 
 // A deposit from the form to its approval, and a payout account from the add form to its
 // delete, on the shared server: nothing here changes a setting, the clock or a price.
@@ -123,4 +124,36 @@ test('a bank card with the identity name as holder: added, listed, offered for w
   await page.getByRole('button', { name: '确定' }).dblclick();
   await expect(page.getByText(zh.bankCards.empty)).toBeVisible();
   expect(deletes).toBe(1);
+});
+
+test('an open position revalues the card from live ticks on one subscription', async ({ page }) => {
+  const { member } = await signInAs(page.context(), page, { phone: phone(), balanceCents: 100_000 });
+  const db = openDatabase(testDbPath());
+  try {
+    const at = Date.now();
+    db.prepare(
+      `INSERT INTO holdings (member_id, symbol_key, product_code, product_id, order_type, leverage,
+         unit_price_cents, store_num, margin_cents, opened_at, status, order_no, created_at, deal_at)
+       VALUES (?, 'sh600015', '600015', 6, 0, 1, 1000, 1000, 1000000, ?, 1, ?, ?, ?)`,
+    ).run(member.id, at, `E2EW${member.id}`, at, at);
+  } finally {
+    db.close();
+  }
+  const subscribes: string[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (f) => {
+      if (
+        typeof f.payload === 'string' &&
+        f.payload.includes('"subscribe"') &&
+        f.payload.includes('sh600015')
+      )
+        subscribes.push(f.payload);
+    }),
+  );
+  await page.goto('/wallet');
+  const total = page.locator('.wallet__card .asset-summary__total');
+  await expect(total).not.toHaveText('--');
+  const first = await total.textContent();
+  await expect.poll(() => total.textContent(), { timeout: 30_000 }).not.toBe(first);
+  expect(subscribes).toHaveLength(1);
 });

@@ -82,7 +82,7 @@ export default function BankCardAdd() {
     <>
       <PageHeader title={t('walletNs.bankCardAdd.title')} onBack={() => goBack(navigate)} />
       <Page maxWidth="sm" className="payout-add">
-        <Section>
+        <Section bodyClassName="payout-add__card">
           <Form form={form} layout="horizontal" onFinish={() => submit()}>
             <Form.Item label={t('walletNs.bankCardAdd.cardholder')}>
               <span

@@ -78,7 +78,7 @@ export default function WalletAdd() {
     <>
       <PageHeader title={t('walletNs.walletAdd.title')} onBack={() => goBack(navigate)} />
       <Page maxWidth="sm" className="payout-add">
-        <Section>
+        <Section bodyClassName="payout-add__card">
           <Form form={form} layout="horizontal" onFinish={() => submit()}>
             <Form.Item label={t('walletNs.walletAdd.holder')}>
               <span

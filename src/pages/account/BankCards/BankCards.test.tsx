@@ -61,4 +61,24 @@ describe('payout-account list', () => {
     await waitFor(() => expect(backend.bodies(CARDS).length).toBeGreaterThan(1));
     expect(backend.bodies(DEL)).toEqual([{ id: 11 }]);
   });
+
+  it('shows the wallet icon for card type 2 only, and the default name for a card without one', async () => {
+    const cards = [
+      { id: 1, bankName: 'USDT-TRC20', cardNo: 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE', cardType: 2 },
+      { id: 2, bankName: '', cardNo: '6222021234567890', cardType: 1 },
+      { id: 3, bankName: 'B', cardNo: '6222021234567891', cardType: 0 },
+      { id: 4, bankName: 'C', cardNo: '6222021234567892' },
+    ];
+    fakeBackend(vi.mocked(post), { [CONFIG]: ok({}), [CARDS]: ok({ bankCards: cards }) });
+    show();
+    expect(await screen.findByText('TQn9 **** **** **** **** **** **** **bL SE')).toBeTruthy();
+    expect(screen.getByText('walletNs.bankCards.defaultBankName')).toBeTruthy();
+    const icons = screen.getAllByTestId('bank-card').map((face) => face.querySelector('i')?.className);
+    expect(icons).toEqual([
+      'ri-wallet-line',
+      'ri-bank-card-2-line',
+      'ri-bank-card-2-line',
+      'ri-bank-card-2-line',
+    ]);
+  });
 });

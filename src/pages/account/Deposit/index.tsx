@@ -117,7 +117,7 @@ export default function Deposit() {
         </Section>
 
         {cards.length > 0 && (
-          <Section title={t('walletNs.deposit.paymentMethod')}>
+          <Section title={t('walletNs.deposit.paymentMethod')} bodyClassName="deposit__accounts-card">
             <List className="deposit__accounts">
               {cards.map((card) => (
                 <List.Item
