@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { contract } from '@corvane/shared/contract';
-import type { UploadType } from '@corvane/shared/contract/funds';
+import { avatarFile, type UploadType } from '@corvane/shared/contract/funds';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import { defineOperation } from '../operation';
@@ -74,7 +74,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  app.get<{ Params: { name: string } }>(`${contract.upload.avatar.prefix}:name`, async (request, reply) => {
+  app.get<{ Params: { name: string } }>(`${avatarFile.prefix}:name`, async (request, reply) => {
     const { name } = request.params;
     const row = STORED_NAME.test(name)
       ? (app.corvane.db

@@ -1,11 +1,11 @@
 import {
   externalOp,
+  type FileOp,
   type NoBody,
   type Num,
   type OpenRecord,
   privateOp,
   privateSegmentOp,
-  publicFile,
   publicOp,
   type Rows,
 } from './op';
@@ -218,9 +218,14 @@ export const wallet = {
 export const upload = {
   /** Multipart: the parts `file`, then `type` (an `UploadType`). */
   upload: privateOp<FormData, UploadAnswer>('/private/api/upload/add'),
-  /** An avatar's bytes by the name in its server path; other kinds are never served. */
-  avatar: publicFile('/uploads/avatar/'),
 } as const;
+
+/**
+ * An avatar's bytes by the name in its server path (what `upload` answered); no other kind is
+ * served. Kept apart from `upload` so the app's bundle, which only puts the path in an image's
+ * address, does not carry it.
+ */
+export const avatarFile: FileOp = { prefix: '/uploads/avatar/', access: 'public', method: 'GET' };
 
 export const realname = {
   info: privateOp<NoBody, { info: RealnameInfo } | RealnameInfo>('/private/api/realname/info'),

@@ -65,10 +65,6 @@ export function publicDoc<Ans = unknown>(path: `/public/api/${string}`): DocOp<A
   return { path, access: 'public', method: 'GET' };
 }
 
-export function publicFile(prefix: `/uploads/${string}/`): FileOp {
-  return { prefix, access: 'public', method: 'GET' };
-}
-
 /** Payment-gateway operations live beside the API tree, not under it. */
 export function externalOp<Req = NoBody, Ans = unknown>(path: `/pay/${string}`): Op<Req, Ans, 'external'> {
   return { path, access: 'external' };
