@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { catalogue as readCatalogue, storeLang } from './helpers';
 
@@ -273,9 +273,10 @@ test.describe('offline page', () => {
 
 test.describe('cache reset page', () => {
   function builtEntryHash(): string {
-    const entry = readdirSync('dist/assets').find((f) => /^index-[\w-]+\.js$/.test(f));
+    // The host page's own entry: a chunk such as index-api-… also starts with "index-".
+    const entry = readFileSync('dist/index.html', 'utf8').match(/src="\/assets\/index-([\w-]+)\.js"/);
     if (!entry) throw new Error('build the app first');
-    return entry.slice('index-'.length, -'.js'.length);
+    return entry[1]!;
   }
 
   async function fillCaches(page: Page): Promise<void> {
