@@ -1,6 +1,5 @@
 import {
   contract,
-  type EmptyBody,
   type IndexKlineRequest,
   type IndexListRequest,
   type NewsListRequest,
@@ -50,7 +49,7 @@ export const noticeApi = {
 };
 
 export const longhuApi = {
-  list: (body?: EmptyBody) => call(longhu.list, body),
+  list: (signal?: AbortSignal) => call(longhu.list, undefined, { signal }),
 };
 
 type Body<K extends keyof typeof stock> = RequestOf<(typeof stock)[K]>;
