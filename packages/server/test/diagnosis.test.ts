@@ -71,6 +71,26 @@ describe('stock diagnosis', () => {
     expect((await get(stockId)).data).toMatchObject({ status: 'running' });
   });
 
+  it('runs three stocks at once, each task ending with its own report', async () => {
+    configure({ taskMs: 6_000 });
+    const ids = market.hotList().slice(0, 3).map((stock) => stock.id);
+    const taskIds: string[] = [];
+    for (const id of ids) {
+      const started = await get(id);
+      expect(started.data).toMatchObject({ status: 'running' });
+      taskIds.push(started.data!.task_id as string);
+      s.clock.advance(1_000);
+    }
+    expect(new Set(taskIds).size).toBe(3);
+    s.clock.advance(6_000);
+    const reports = await Promise.all(taskIds.map(async (taskId) => (await poll(taskId)).data));
+    expect(reports.map((answer) => answer?.status)).toEqual(['completed', 'completed', 'completed']);
+    expect(reports.map((answer) => (answer?.data as { stockId: number }).stockId)).toEqual(ids);
+    for (const [i, id] of ids.entries()) {
+      expect(reports[i]!.data).toEqual(market.diagnosis({ stock_id: id }));
+    }
+  });
+
   it('answers a fresh report at once when the analysis takes no time', async () => {
     configure({ taskMs: 0 });
     const res = await get(String(stockId));

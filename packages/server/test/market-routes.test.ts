@@ -4,6 +4,7 @@ import {
   INDEX_ORDER_FIELDS,
   type IndexProduct,
   type KlineBar,
+  type LonghuList,
   POOL_TYPES,
   SECTOR_TYPES,
   STOCK_ORDER_FIELDS,
@@ -114,6 +115,23 @@ describe('market operations after the close', () => {
       }
     }
   }
+
+  it("answers the day's unusual-trading list without a body: one row per stock and reason, that day's figures", async () => {
+    const { code, data } = await post<LonghuList>(contract.longhu.list);
+    expect(code).toBe(0);
+    expect(data.date).toBe('2025-01-06');
+    expect(data.list.length).toBeGreaterThan(0);
+    const pairs = data.list.map((row) => `${row.stock_id}:${row.reason}`);
+    expect(new Set(pairs).size).toBe(pairs.length);
+    for (const row of data.list) {
+      const info = await post<{ product: StockProduct }>(contract.stock.info, { id: row.stock_id });
+      const stock = info.data.product;
+      expect([row.stock_code, row.stock_name]).toEqual([stock.productCode, stock.productName]);
+      expect(row.change_rate).toBe(Math.round(num(stock.ratio) * 100));
+      expect(row.billboard_net_amt).toBe(row.billboard_buy_amt - row.billboard_sell_amt);
+      expect(row.reason).not.toBe('');
+    }
+  });
 
   describe('stock list sorting and paging', () => {
     let universe: number[];
