@@ -46,7 +46,7 @@ function tasks() {
   const api = fakeBackend(vi.mocked(post), {
     [GET]: (body: { stock_id: number }) => ok({ task_id: `t${body.stock_id}`, status: 'running' }),
   });
-  vi.mocked(post).mockImplementation(async (path: string, body: unknown) => {
+  vi.mocked(post).mockImplementation((async (path: string, body: unknown) => {
     api.seen.push({ path, body });
     if (path === GET) {
       const id = (body as { stock_id: number }).stock_id;
@@ -56,7 +56,7 @@ function tasks() {
     const end = ends.get(taskId);
     if (end instanceof Error) throw end;
     return end ?? ok({ task_id: taskId, status: 'running' });
-  });
+  }) as never);
   return {
     gets: () => api.bodies(GET).map((b) => (b as { stock_id: number }).stock_id),
     finish: (
