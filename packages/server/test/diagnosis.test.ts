@@ -73,7 +73,10 @@ describe('stock diagnosis', () => {
 
   it('runs three stocks at once, each task ending with its own report', async () => {
     configure({ taskMs: 6_000 });
-    const ids = market.hotList().slice(0, 3).map((stock) => stock.id);
+    const ids = market
+      .hotList()
+      .slice(0, 3)
+      .map((stock) => stock.id);
     const taskIds: string[] = [];
     for (const id of ids) {
       const started = await get(id);
@@ -85,7 +88,7 @@ describe('stock diagnosis', () => {
     s.clock.advance(6_000);
     const reports = await Promise.all(taskIds.map(async (taskId) => (await poll(taskId)).data));
     expect(reports.map((answer) => answer?.status)).toEqual(['completed', 'completed', 'completed']);
-    expect(reports.map((answer) => (answer?.data as { stockId: number }).stockId)).toEqual(ids);
+    expect(reports.map((answer) => (answer?.data as { stockId: number } | undefined)?.stockId)).toEqual(ids);
     for (const [i, id] of ids.entries()) {
       expect(reports[i]!.data).toEqual(market.diagnosis({ stock_id: id }));
     }
