@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../src/features';
+import { percentOfCents } from '@corvane/shared/money/cents';
 import { loadSettings } from '../src/config';
 import { placeCustomOrder } from '../src/dazong/commands';
-import { approveOrder, DazongCode } from '../src/dazong/orders';
+import { approveOrder, DazongCode, dazongFees, milliToCents, submissionTarget } from '../src/dazong/orders';
 import { openDatabase } from '../src/db';
 import { marketOn } from '../src/market-on';
 import { reconcile } from '../src/money/reconcile';
@@ -151,5 +152,93 @@ describe('block-trade closes under load, on the real server process', () => {
     expect(settledRows(dbPath)).toEqual(ids.map((id) => ({ id, n: 1 })));
     await server.stop();
     read(dbPath, (db) => expect(reconcile(db)).toEqual([]));
+  });
+});
+
+describe('block-trade submissions under load, on the real server process', () => {
+  const SUBMIT = '/private/api/dazong/custom_stock_submit';
+  const submit = async (origin: string, body: unknown, token: string): Promise<Answer> => {
+    const res = await fetch(origin + SUBMIT, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Answer;
+  };
+
+  /** A member with cash for some of the orders of a fixed-terms custom stock. */
+  async function member(orders: number) {
+    dir = mkdtempSync(join(tmpdir(), 'corvane-dazong-'));
+    const dbPath = join(dir, 'dazong.db');
+    const db = openDatabase(dbPath);
+    try {
+      const settings = loadSettings({ DB_PATH: dbPath, LOG_LEVEL: 'silent', ...ENV });
+      const market = marketOn(db, settings);
+      const custom = market.dazongCustomStocks().find((c) => c.qtyMode === 'fixed')!;
+      // one order's cost on the frozen clock's price
+      const target = submissionTarget(market, { custom_stock_id: custom.id });
+      const amount = milliToCents(target.priceMilli * target.num);
+      const cost = amount + percentOfCents(amount, dazongFees(db).buyFeeRate);
+      const owner = await createMember(db, { balanceCents: cost * orders });
+      const token = createSession(db, owner.id, 'load', {
+        ttl: { accessTtlSec: 3600, refreshTtlSec: 3600 },
+        now: Date.now(),
+      }).accessToken;
+      return { dbPath, token, custom: custom.id };
+    } finally {
+      db.close();
+    }
+  }
+
+  const stored = (dbPath: string) =>
+    read(
+      dbPath,
+      (db) => db.prepare('SELECT id FROM dazong_orders ORDER BY id').all() as { id: number }[],
+    ).map((r) => r.id);
+
+  it('200 submissions at once: each stored once or refused for cash, reconciled', {
+    timeout: 90_000,
+  }, async () => {
+    const { dbPath, token, custom } = await member(60);
+    server = await startServer({ DB_PATH: dbPath, ...ENV });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => submit(server!.url, { custom_stock_id: custom }, token)),
+    );
+    const accepted = answers.filter((a) => a.code === 0).map((a) => (a.data as { id: number }).id);
+    expect(accepted).toHaveLength(60);
+    expect(answers.filter((a) => a.code !== 0).every((a) => a.code === DazongCode.INSUFFICIENT_CASH)).toBe(
+      true,
+    );
+    expect(stored(dbPath)).toEqual([...accepted].sort((a, b) => a - b));
+    await server.stop();
+    read(dbPath, (db) => expect(reconcile(db)).toEqual([]));
+  });
+
+  it('a kill during the submissions keeps every accepted one', { timeout: 90_000 }, async () => {
+    const { dbPath, token, custom } = await member(1000);
+    server = await startServer({ DB_PATH: dbPath, ...ENV });
+    const running = server;
+    const accepted: number[] = [];
+    let answered = 0;
+    let killed: Promise<void> | undefined;
+    await Promise.all(
+      Array.from({ length: 200 }, async () => {
+        try {
+          const answer = await submit(running.url, { custom_stock_id: custom }, token);
+          if (answer.code === 0) accepted.push((answer.data as { id: number }).id);
+          answered += 1;
+          if (answered === 40) killed = running.stop();
+        } catch {
+          // cut off by the kill
+        }
+      }),
+    );
+    await killed;
+    expect(accepted.length).toBeGreaterThan(0);
+    read(dbPath, (db) => expect(reconcile(db)).toEqual([]));
+    server = await startServer({ DB_PATH: dbPath, ...ENV });
+    const after = new Set(stored(dbPath));
+    for (const id of accepted) expect(after.has(id)).toBe(true);
+    await server.stop();
   });
 });

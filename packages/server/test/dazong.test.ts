@@ -3,7 +3,14 @@ import { TransactionType } from '@corvane/shared/contract/funds';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../src/features';
 import { placeCustomOrder } from '../src/dazong/commands';
-import { DazongCode, discounted, milliToCents, tradingDaysUntil } from '../src/dazong/orders';
+import {
+  DazongCode,
+  discounted,
+  milliToCents,
+  orderAnswer,
+  placeOrder,
+  tradingDaysUntil,
+} from '../src/dazong/orders';
 import { parseDay } from '../src/market/calendar';
 import { runDueMarketEvents } from '../src/market/events';
 import type { MemberRow } from '../src/members';
@@ -331,5 +338,177 @@ describe('closing and settling', () => {
     [dazong.pnlSeries, { days: 30 }],
   ])('%s answers 401 without a session', async (op, body) => {
     expect((await postOp(s, op, body)).status).toBe(401);
+  });
+});
+
+describe('submissions on the server terms', () => {
+  const board = async (rank_type = 1) =>
+    (await post(dazong.board, { rank_type, page: 1, page_size: 50 }, undefined)).data!.list;
+
+  /** A global open entry, an entry without terms, one of an unknown stock, and a custom stock by mode. */
+  async function fixtures() {
+    const rows = [...(await board(1)), ...(await board(2))];
+    const open = rows.find((r) => r.submitTemplate?.isGlobalTemplate && r.stockId !== null)!;
+    const closed = rows.find((r) => r.submitTemplate === null && r.stockId !== null)!;
+    const unknown = rows.find((r) => r.submitTemplate !== null && r.stockId === null)!;
+    const customs = s.app.market.dazongCustomStocks();
+    const fixed = customs.find((c) => c.qtyMode === 'fixed')!;
+    const user = customs.find((c) => c.qtyMode === 'user' && c.qtyMin !== null)!;
+    for (const f of [open, closed, unknown, fixed, user]) expect(f).toBeDefined();
+    return { open, closed, unknown, fixed, user };
+  }
+
+  it('refuses each of these with a clear text and writes nothing', async () => {
+    const { open, closed, unknown, fixed, user } = await fixtures();
+    const t = open.submitTemplate!;
+    const other = s.app.market.dazongCustomStocks().find((c) => c.id !== t.sourceId)!;
+    const userQty = (n: number) => ({ custom_stock_id: user.id, submit_num: n });
+    const poor = await createMember(s.db, { username: 'poor', balanceCents: 100, now: s.clock.now() });
+    const poorToken = createSession(s, poor.id).accessToken;
+    const cases: [string, unknown, number, string?][] = [
+      [
+        'a template of another custom stock',
+        { custom_stock_id: other.id, board_id: open.id, stock_product_id: open.stockId },
+        DazongCode.TERMS_MISMATCH,
+      ],
+      [
+        'another stock product',
+        { custom_stock_id: t.sourceId, board_id: open.id, stock_product_id: open.stockId! + 1 },
+        DazongCode.TERMS_MISMATCH,
+      ],
+      [
+        'a row without terms',
+        { custom_stock_id: fixed.id, board_id: closed.id, stock_product_id: closed.stockId },
+        DazongCode.NOT_OPEN,
+      ],
+      [
+        'a row of an unknown stock',
+        { custom_stock_id: unknown.submitTemplate!.sourceId, board_id: unknown.id },
+        DazongCode.NOT_OPEN,
+      ],
+      [
+        'an unknown row',
+        { custom_stock_id: fixed.id, board_id: 12345, stock_product_id: 1 },
+        DazongCode.BOARD_NOT_FOUND,
+      ],
+      ['100.5 shares', userQty(100.5), DazongCode.QUANTITY],
+      ['below the minimum', userQty(user.qtyMin! - 1), DazongCode.QUANTITY],
+      ['no quantity in user mode', { custom_stock_id: user.id }, DazongCode.QUANTITY],
+      [
+        'a fixed quantity that differs',
+        { custom_stock_id: fixed.id, submit_num: fixed.qtyFixed! + 1 },
+        DazongCode.QUANTITY,
+      ],
+      ['an unknown custom stock', { custom_stock_id: 999 }, DazongCode.STOCK_NOT_FOUND],
+      ['too little cash', { custom_stock_id: fixed.id }, DazongCode.INSUFFICIENT_CASH, poorToken],
+      ['no custom stock', { submit_num: 100 }, 1003],
+    ];
+    if (user.qtyMax !== null)
+      cases.push(['above the maximum', userQty(user.qtyMax + 1), DazongCode.QUANTITY]);
+    const before = counts();
+    for (const [what, body, code, who] of cases) {
+      const answer = await post(dazong.customStockSubmit, body, who ?? token);
+      expect({ what, code: answer.code }).toEqual({ what, code });
+      expect(answer.msg.length).toBeGreaterThan(3);
+    }
+    expect(counts()).toEqual(before);
+  });
+
+  it.each([
+    [dazong.boardDetail, { id: null }, 1003],
+    [dazong.boardDetail, {}, 1003],
+    [dazong.boardDetail, { id: 1.5 }, 1003],
+    [dazong.boardDetail, { id: 7 }, DazongCode.BOARD_NOT_FOUND],
+    [dazong.customStockDetail, { id: null }, 1003],
+    [dazong.customStockDetail, { id: 'abc' }, 1003],
+    [dazong.customStockDetail, { id: 999 }, DazongCode.STOCK_NOT_FOUND],
+  ])('a detail read of %o answers code %i', async (op, body, code) => {
+    expect((await post(op, body, undefined)).code).toBe(code);
+  });
+
+  it('stores a user-mode order on the stock terms whatever price the body carries, its cash locked at once', async () => {
+    const { user } = await fixtures();
+    const before = cash();
+    const num = user.qtyMin!;
+    const answer = await post(dazong.customStockSubmit, {
+      custom_stock_id: user.id,
+      submit_num: num,
+      submit_price: '0.01',
+      discount_rate: 99,
+      hold_days: 0,
+    });
+    expect(answer.code).toBe(0);
+    const row = order((answer.data as { id: number }).id);
+    const detail = (await post(dazong.customStockDetail, { id: user.id }, undefined)).data!;
+    expect(row).toMatchObject({
+      status: 0,
+      submit_num: num,
+      hold_days: user.holdDays,
+      discount_rate: (user.discount / 100).toFixed(2),
+      submit_price_milli: Math.round(Number(detail.submitPrice) * 1000),
+      board_id: null,
+      product_code: user.stock.code,
+    });
+    expect(row.amount_milli).toBe(Number(row.submit_price_milli) * num);
+    expect(cash()).toBe(before - Number(row.amount_cents) - Number(row.buy_fee_cents));
+    expect(lockOf(Number(row.id))?.amount_cents).toBe(Number(row.amount_cents) + Number(row.buy_fee_cents));
+    expect(reconcile(s.db)).toEqual([]);
+  });
+
+  it("stores an order from an open entry on the entry's stock and terms", async () => {
+    const { open } = await fixtures();
+    const t = open.submitTemplate!;
+    const body = {
+      custom_stock_id: t.sourceId,
+      board_id: open.id,
+      stock_product_id: open.stockId,
+      ...(t.qtyMode === 'user' ? { submit_num: t.qtyMin ?? 100 } : {}),
+    };
+    const answer = await post(dazong.customStockSubmit, body);
+    expect(answer.code).toBe(0);
+    const row = order((answer.data as { id: number }).id);
+    expect(row).toMatchObject({
+      board_id: open.id,
+      stock_id: open.stockId,
+      product_code: open.stockCode,
+      product_name: open.stockName,
+      hold_days: t.holdDays,
+      submit_price_milli: Math.round(Number(t.submitPrice) * 1000),
+    });
+  });
+
+  it('answers 401 to a submission without a session', async () => {
+    expect((await postOp(s, dazong.customStockSubmit, { custom_stock_id: 1 })).status).toBe(401);
+  });
+});
+
+describe('the thousandths of an order', () => {
+  it('stores 10.125 × 300 as 3037.500 and moves 3,037.50 and the fee', () => {
+    const before = cash();
+    const row = placeOrder(
+      s.db,
+      member.id,
+      {
+        customStockId: 1,
+        boardId: null,
+        stockId: 1,
+        symbolKey: 'sh600000',
+        name: 'Alpha',
+        code: '600000',
+        discount: 500,
+        priceMilli: 10_125,
+        closeMilli: 10_658,
+        num: 300,
+        holdDays: 2,
+      },
+      s.clock.now(),
+    );
+    expect(row).toMatchObject({ amount_milli: 3_037_500, amount_cents: 303_750, buy_fee_cents: 304 });
+    expect(orderAnswer(row, s.clock.now())).toMatchObject({
+      submitAmount: '3037.500',
+      submitPrice: '10.125',
+      buyFee: '3.040',
+    });
+    expect(cash()).toBe(before - 303_750 - 304);
   });
 });

@@ -54,6 +54,7 @@ export function dazongBoardDetailQuery(id: string) {
 export const useDazongBoardDetail = (id: string, enabled = true) =>
   useQuery({ ...dazongBoardDetailQuery(id), enabled });
 
+/** The featured custom stocks: one cache entry for the trade centre (QUOTE) and the board (SLOW). */
 export function dazongCustomStockListQuery(freshness: number = staleTime.QUOTE) {
   return queryOptions({
     queryKey: queryKeys.dazong.customStockList(),
@@ -61,8 +62,9 @@ export function dazongCustomStockListQuery(freshness: number = staleTime.QUOTE) 
     staleTime: freshness,
   });
 }
-export const useDazongCustomStockList = (enabled = true, freshness: number = staleTime.QUOTE) =>
-  useQuery({ ...dazongCustomStockListQuery(freshness), enabled });
+export const useDazongCustomStockList = () => useQuery(dazongCustomStockListQuery());
+export const useBoardCustomStocks = (enabled: boolean) =>
+  useQuery({ ...dazongCustomStockListQuery(staleTime.SLOW), enabled });
 
 export function dazongCustomStockDetailQuery(id: string) {
   return queryOptions({
@@ -102,9 +104,16 @@ export function useCloseDazongOrder() {
   });
 }
 
-/** Places a block-trade order; the caller invalidates once it has shown the outcome. */
+/** Places a block-trade order; on success every block-trade query is invalidated first. */
 export function useSubmitDazongOrder() {
-  return useMutation({ mutationFn: (body: DazongSubmitRequest) => dazongApi.customStockSubmit(body) });
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (body: DazongSubmitRequest) => dazongApi.customStockSubmit(body),
+    onSuccess: (envelope) => {
+      if (envelope?.code !== 0) return;
+      void client.invalidateQueries({ queryKey: queryKeys.dazong.all });
+    },
+  });
 }
 
 /** Pull-to-refresh of the block-trade tab: every block-trade figure and the cash, awaited. */
