@@ -92,7 +92,7 @@ export default function BoardDetail() {
   return (
     <>
       <PageHeader title={t('dazongNs.board.viewDetail')} />
-      <Page maxWidth="md">
+      <Page maxWidth="md" className="dazong-detail">
         {id === '' ? (
           empty
         ) : (

@@ -137,8 +137,7 @@ export default function SubmitCustom() {
           <div className="dazong-submit__line">
             <span>{t('dazongNs.submit.holdDays')}</span>
             <span>
-              {model.holdDays}
-              {t('dazongNs.submit.tradingDaysSuffix', '个交易日')}
+              {model.holdDays} {t('dazongNs.submit.tradingDaysSuffix', '个交易日')}
             </span>
           </div>
           {model.previewSettleDate !== '' && (
