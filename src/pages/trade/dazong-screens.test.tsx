@@ -229,8 +229,8 @@ describe('the board', () => {
     const board = renderHook(() => useDazongBoard(1, true), { wrapper });
     await waitFor(() => expect(strip.result.current.data).toBeDefined());
     await waitFor(() => expect(board.result.current.data).toBeDefined());
-    expect((strip.result.current.data?.data as { list: unknown[] }).list).toHaveLength(5);
-    expect((board.result.current.data?.data as { list: unknown[] }).list).toHaveLength(50);
+    expect((strip.result.current.data!.data as unknown as { list: unknown[] }).list).toHaveLength(5);
+    expect((board.result.current.data!.data as unknown as { list: unknown[] }).list).toHaveLength(50);
   });
 });
 

@@ -56,7 +56,7 @@ export function boardRowToSubmitModel(
   routeId: string,
 ): CustomSubmitModel | null {
   const template = row?.submitTemplate;
-  if (!row || !row.id || !template || row.stockId === null || row.stockId === undefined) return null;
+  if (!row?.id || !template || row.stockId === null || row.stockId === undefined) return null;
   if (Number(template.sourceId) !== Number(routeId)) return null;
   return {
     customStockId: template.sourceId,
