@@ -1,3 +1,6 @@
+import en from '@corvane/shared/i18n/locales/en.json';
+import ko from '@corvane/shared/i18n/locales/ko.json';
+import zh from '@corvane/shared/i18n/locales/zh-CN.json';
 import { describe, expect, it } from 'vitest';
 import { estimates, limitText, signedAmount, subscriptionFigures, timelineStages } from './ipo-figures';
 
@@ -14,14 +17,16 @@ describe('application estimates', () => {
 });
 
 describe('subscription limit', () => {
+  const ZH = zh.ipoNs.ipoDetail.unitWan;
+  const EN = en.ipoNs.ipoDetail.unitWan;
   it.each([
-    [5, '万股', '5 万股'],
-    [5, '0,000 shares', '50,000 shares'],
-    [1.5, '0,000 shares', '15,000 shares'],
-    [120, '0,000 shares', '1,200,000 shares'],
-    [5, '만 주', '5 만 주'],
-    [0, '万股', '--'],
-    [undefined, '万股', '--'],
+    [5, ZH, '5 万股'],
+    [5, EN, '50,000 shares'],
+    [1.5, EN, '15,000 shares'],
+    [120, EN, '1,200,000 shares'],
+    [5, ko.ipoNs.ipoDetail.unitWan, `5 ${ko.ipoNs.ipoDetail.unitWan}`],
+    [0, ZH, '--'],
+    [undefined, ZH, '--'],
   ])('%j with %j → %j', (limit, unit, text) => {
     expect(limitText(limit, unit)).toBe(text);
   });
