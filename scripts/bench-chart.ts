@@ -1,10 +1,11 @@
 // First draw of a K-line chart with MACD in Chromium at 4× CPU slowdown: from handing the
 // chart its bars to the chart's finished event, 20 runs per size. Not a test.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildChartHarness } from '../e2e/chart-harness/build';
+import type { DrawSplit } from '../e2e/chart-harness/split';
 import { startOwnServer } from '../e2e/operator';
 
 const RUNS = 20;
@@ -21,6 +22,7 @@ await buildChartHarness(harnessRoot);
 const server = await startOwnServer({ CHART_HARNESS_ROOT: harnessRoot });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const rows: Array<Record<string, unknown>> = [];
+const loadBefore = loadavg()[0]!;
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
@@ -35,20 +37,28 @@ try {
         const harness = (window as any).chartHarness;
         const bars = await harness.benchBars(count);
         await harness.timeFirstDraw(bars, indicator); // warm-up: code and fonts in place
-        const out: number[] = [];
+        const out: DrawSplit[] = [];
         for (let i = 0; i < runs; i++) out.push(await harness.timeFirstDraw(bars, indicator));
         return { out, drawn: bars.length };
       },
       { count: c.bars, indicator: c.indicator, runs: RUNS },
     );
-    const sorted = [...times.out].sort((a, b) => a - b);
-    const median = (sorted[(RUNS - 1) >> 1]! + sorted[RUNS >> 1]!) / 2;
+    const median = (pick: (s: DrawSplit) => number) => {
+      const sorted = times.out.map(pick).sort((a, b) => a - b);
+      return +((sorted[(RUNS - 1) >> 1]! + sorted[RUNS >> 1]!) / 2).toFixed(1);
+    };
+    const total = median((s) => s.total);
     rows.push({
       bars: times.drawn,
       indicator: c.indicator,
-      medianMs: +median.toFixed(1),
-      maxMs: +sorted.at(-1)!.toFixed(1),
-      goal: 'goal' in c ? `≤ ${c.goal} ms: ${median <= c.goal ? 'met' : 'missed'}` : '',
+      medianMs: total,
+      maxMs: +Math.max(...times.out.map((s) => s.total)).toFixed(1),
+      // Medians of each part, so they need not add up to the total's median.
+      mount: median((s) => s.mount),
+      describe: median((s) => s.describe),
+      setOption: median((s) => s.setOption),
+      paint: median((s) => s.paint),
+      goal: 'goal' in c ? `≤ ${c.goal} ms: ${total <= c.goal ? 'met' : 'missed'}` : '',
     });
   }
   await context.close();
@@ -57,4 +67,5 @@ try {
   await server.stop();
   rmSync(harnessRoot, { recursive: true, force: true });
 }
+console.log(`load average (1 min): ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after`);
 console.table(rows);

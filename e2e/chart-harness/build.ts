@@ -11,7 +11,7 @@ const repo = join(here, '..', '..');
 
 export const HARNESS_PATH = '/chart-harness/';
 
-export async function buildChartHarness(outRoot: string): Promise<void> {
+export async function buildChartHarness(outRoot: string, { minify = true } = {}): Promise<void> {
   const outDir = join(outRoot, 'chart-harness');
   // The repository is the root, as for the app, so root-relative imports (the catalogues) resolve.
   await build({
@@ -33,6 +33,7 @@ export async function buildChartHarness(outRoot: string): Promise<void> {
       rollupOptions: { input: join(here, 'index.html') },
       target: 'es2020',
       sourcemap: false,
+      minify,
       chunkSizeWarningLimit: 4000,
     },
   });

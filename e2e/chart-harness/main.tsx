@@ -24,6 +24,7 @@ import {
 import { echarts } from '@/hooks/useChart';
 import { useThemeStore } from '@/stores/theme';
 import { generateBars } from './generate';
+import type { DrawSplit } from './split';
 
 const params = new URLSearchParams(location.search);
 const chart = params.get('chart') ?? 'kline';
@@ -115,20 +116,42 @@ function Harness() {
 // Every new instance reports its first finished drawing here, even one that finishes
 // inside the very setOption call that the chart makes on mount.
 let onFirstFinish: ((at: number) => void) | null = null;
+let split: Omit<DrawSplit, 'total' | 'mount' | 'describe'> & { madeAt: number; setOptionAt: number } = {
+  madeAt: 0,
+  setOptionAt: 0,
+  setOption: 0,
+  paint: 0,
+};
 echarts.registerPostInit((instance) => {
   const report = onFirstFinish;
   if (!report) return;
   onFirstFinish = null;
+  split.madeAt = performance.now();
+  const zr = instance.getZr();
+  const flush = zr.flush.bind(zr);
+  zr.flush = () => {
+    const at = performance.now();
+    flush();
+    split.paint += performance.now() - at;
+  };
+  const setOption = instance.setOption.bind(instance) as (...args: unknown[]) => void;
+  instance.setOption = ((...args: unknown[]) => {
+    const at = performance.now();
+    if (!split.setOptionAt) split.setOptionAt = at;
+    setOption(...args);
+    split.setOption += performance.now() - at;
+  }) as typeof instance.setOption;
   instance.on('finished', () => report(performance.now()));
 });
 
 /** First draw of a K-line chart, from handing it data to the chart's finished event. */
-async function timeFirstDraw(bars: KlineBar[], kind: ChartIndicator): Promise<number> {
+async function timeFirstDraw(bars: KlineBar[], kind: ChartIndicator): Promise<DrawSplit> {
   const host = document.createElement('div');
   host.style.width = '375px';
   document.body.append(host);
   const root = createRoot(host);
   let finishedAt = Number.NaN;
+  split = { madeAt: 0, setOptionAt: 0, setOption: 0, paint: 0 };
   const finished = new Promise<void>((resolve) => {
     onFirstFinish = (at) => {
       if (Number.isNaN(finishedAt)) finishedAt = at;
@@ -141,7 +164,13 @@ async function timeFirstDraw(bars: KlineBar[], kind: ChartIndicator): Promise<nu
   await finished;
   root.unmount();
   host.remove();
-  return finishedAt - started;
+  return {
+    total: finishedAt - started,
+    mount: split.madeAt - started,
+    describe: split.setOptionAt - split.madeAt,
+    setOption: split.setOption - split.paint,
+    paint: split.paint,
+  };
 }
 
 const harness = {
