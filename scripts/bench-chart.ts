@@ -1,6 +1,6 @@
 // First draw of a K-line chart with MACD in Chromium at 4× CPU slowdown: from handing the
 // chart its bars to the chart's finished event, 20 runs per size. Not a test.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -9,6 +9,10 @@ import type { DrawSplit } from '../e2e/chart-harness/split';
 import { startOwnServer } from '../e2e/operator';
 
 const RUNS = 20;
+// `-- --profile FILE`: an unminified build, and a CPU profile of the first case's timed runs
+// written to FILE (open it in the browser's performance tools).
+const profileAt = process.argv.indexOf('--profile');
+const profileFile = profileAt >= 0 ? (process.argv[profileAt + 1] ?? 'chart.cpuprofile') : null;
 const GOAL_MS = 50;
 const CASES = [
   { bars: 500, indicator: 'MACD', goal: GOAL_MS },
@@ -18,7 +22,7 @@ const CASES = [
 ] as const;
 
 const harnessRoot = mkdtempSync(join(tmpdir(), 'corvane-bench-harness-'));
-await buildChartHarness(harnessRoot);
+await buildChartHarness(harnessRoot, { minify: !profileFile });
 const server = await startOwnServer({ CHART_HARNESS_ROOT: harnessRoot });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 const rows: Array<Record<string, unknown>> = [];
@@ -30,7 +34,12 @@ try {
   await page.waitForFunction(() => 'chartHarness' in window);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  for (const c of CASES) {
+  for (const [caseIndex, c] of CASES.entries()) {
+    const profiled = profileFile !== null && caseIndex === 0;
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const times = await page.evaluate(
       async ({ count, indicator, runs }) => {
         // biome-ignore lint/suspicious/noExplicitAny: the harness's own page hook
@@ -43,6 +52,7 @@ try {
       },
       { count: c.bars, indicator: c.indicator, runs: RUNS },
     );
+    if (profiled) writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const median = (pick: (s: DrawSplit) => number) => {
       const sorted = times.out.map(pick).sort((a, b) => a - b);
       return +((sorted[(RUNS - 1) >> 1]! + sorted[RUNS >> 1]!) / 2).toFixed(1);
