@@ -29,6 +29,9 @@ export interface MemberRecord {
   amount: string;
 }
 
+/** A phone number as members register and bind it: digits only, 7 to 20 of them. */
+export const PHONE = /^[0-9]{7,20}$/;
+
 export function findMemberById(db: Db, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
 }

@@ -9,6 +9,17 @@ export interface ScryptCost {
   p: number;
 }
 
+/** The length rule of a login password, in UTF-16 units as the app counts them. */
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 64;
+
+export function passwordFits(password: string): boolean {
+  return password.length >= PASSWORD_MIN && password.length <= PASSWORD_MAX;
+}
+
+/** A fund password: exactly six ASCII digits. */
+export const FUND_PASSWORD = /^[0-9]{6}$/;
+
 export const DEFAULT_COST: ScryptCost = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 

@@ -26,6 +26,8 @@ export const SMS_CODE_TTL_MS = 5 * 60_000;
 export const SMS_RESEND_MS = 60_000;
 /** Codes per phone in any 24 hours, all scenes together. */
 export const SMS_DAILY_CAP = 10;
+/** Numbers-to-bind codes one member may ask for in any 24 hours, whatever the numbers. */
+export const BIND_PHONE_MEMBER_DAILY_CAP = 10;
 /** Wrong tries a code survives; the next wrong one retires it. */
 export const SMS_MAX_ATTEMPTS = 5;
 const DAY_MS = 86_400_000;
@@ -62,6 +64,11 @@ export interface SmsTarget {
   scene: SmsScene;
   memberId: number | null;
   lang: string;
+  /**
+   * False: record the code and count it against the limits, but queue no message (a number
+   * that must not learn, nor let the sender learn, that it is bound elsewhere). Default true.
+   */
+  deliver?: boolean;
 }
 
 export type SendOutcome =
@@ -112,6 +119,7 @@ export function sendSmsCode(db: Db, target: SmsTarget, now: number): SendOutcome
         .run(target.phone, target.scene, target.memberId, hashCode(code), now, now + SMS_CODE_TTL_MS)
         .lastInsertRowid,
     );
+    if (target.deliver === false) return { ok: true, codeId };
     db.prepare(
       `INSERT INTO sms_outbox (code_id, dial_code, phone, scene, body, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -128,10 +136,20 @@ export function sendSmsCode(db: Db, target: SmsTarget, now: number): SendOutcome
   })();
 }
 
+/** Codes of the scene the member asked for in the last 24 hours. */
+export function memberCodesToday(db: Db, memberId: number, scene: SmsScene, now: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE member_id = ? AND scene = ? AND created_at > ?')
+    .get(memberId, scene, now - DAY_MS) as { n: number };
+  return row.n;
+}
+
 export interface CodeCheck {
   phone: string;
   scene: SmsScene;
   code: string;
+  /** Only a code asked for by this member counts (a number the member is proving). */
+  memberId?: number;
 }
 
 /**
@@ -145,9 +163,12 @@ export function checkSmsCode(db: Db, check: CodeCheck, now: number): number | nu
       .prepare(
         `SELECT id, code_hash, attempts FROM sms_codes
          WHERE phone = ? AND scene = ? AND used_at IS NULL AND expires_at > ?
+           AND (? IS NULL OR member_id = ?)
          ORDER BY id DESC LIMIT 1`,
       )
-      .get(check.phone, check.scene, now) as CodeRow | undefined;
+      .get(check.phone, check.scene, now, check.memberId ?? null, check.memberId ?? null) as
+      | CodeRow
+      | undefined;
     if (!row) return null;
     if (codeMatches(check.code, row.code_hash)) return row.id;
     const attempts = row.attempts + 1;

@@ -29,6 +29,7 @@ const REGISTER = contract.member.register;
 const SEND_CODE = contract.member.sendCode;
 const CAPTCHA = contract.member.captcha;
 const INFO = contract.member.info;
+const MEMBER = contract.member;
 const MINUTE = 60_000;
 
 type Mode = { enableRegister?: string; phoneCodeOpen?: string; enableRegCode?: string };
@@ -505,25 +506,27 @@ describe('SMS codes', () => {
     expect(use(guessed)).toBe(false);
   });
 
-  it('a gated scene sends to the phone on record, whatever number is named', async () => {
-    setGate(s.db, 'smsGateWithdrawal', '1');
-    const holder = await createMember(s.db, { phone: '13700001111' });
-    s.db.prepare("UPDATE members SET area_code = '86' WHERE id = ?").run(holder.id);
-    const { accessToken } = createSession(s, holder.id);
-    const res = await post(
-      s,
-      SEND_CODE,
-      { type: 1, number: '13999999999', scene: 'WITHDRAWAL' },
-      bearer(accessToken),
-    );
-    expect(res.body.code).toBe(0);
-    expect(outbox(s, '13999999999')).toEqual([]);
-    expect(outbox(s, '13700001111')).toMatchObject([{ scene: 'WITHDRAWAL', dial_code: '86' }]);
-    const code = codeIn(outbox(s, '13700001111')[0]);
-    expect(consumeSmsCode(s.db, { phone: '13700001111', scene: 'WITHDRAWAL', code }, s.clock.now())).toBe(
-      true,
-    );
-  });
+  it.each([
+    ['WITHDRAWAL', 'smsGateWithdrawal'],
+    ['SET_PAY_PASSWORD', 'smsGateSetPayPassword'],
+    ['MODIFY_PASSWORD', 'smsGateModifyPassword'],
+    ['MODIFY_PAY_PASSWORD', 'smsGateModifyPayPassword'],
+    ['BIND_CARD', 'smsGateBindCard'],
+  ] as const)(
+    'a gated scene sends to the phone on record, whatever number is named: %s',
+    async (scene, field) => {
+      setGate(s.db, field, '1');
+      const holder = await createMember(s.db, { phone: '13700001111' });
+      s.db.prepare("UPDATE members SET area_code = '86' WHERE id = ?").run(holder.id);
+      const { accessToken } = createSession(s, holder.id);
+      const res = await post(s, SEND_CODE, { type: 1, number: '13999999999', scene }, bearer(accessToken));
+      expect(res.body.code).toBe(0);
+      expect(outbox(s, '13999999999')).toEqual([]);
+      expect(outbox(s, '13700001111')).toMatchObject([{ scene, dial_code: '86' }]);
+      const code = codeIn(outbox(s, '13700001111')[0]);
+      expect(consumeSmsCode(s.db, { phone: '13700001111', scene, code }, s.clock.now())).toBe(true);
+    },
+  );
 
   it('a gated scene needs a signed-in member with a phone', async () => {
     const anonymous = await post(s, SEND_CODE, { type: 1, number: '13999999999', scene: 'MODIFY_PASSWORD' });
@@ -562,8 +565,12 @@ describe('SMS codes', () => {
       expect((await post(s, SEND_CODE, body, bearer(token))).body.code).toBe(AuthCode.SCENE_OFF);
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
       setGate(s.db, field, '1');
-      expect((await post(s, SEND_CODE, body, bearer(token))).body.code).toBe(0);
-      expect(outbox(s, '13700002222')).toMatchObject([{ scene }]);
+      // A number is bound to a member without one; the other scenes prove the phone on record.
+      const binding = scene === 'BIND_PHONE';
+      const sender = binding ? await createMember(s.db) : holder;
+      const sent = await post(s, SEND_CODE, body, bearer(createSession(s, sender.id).accessToken));
+      expect(sent.body.code).toBe(0);
+      expect(outbox(s, binding ? '13999999999' : '13700002222')).toMatchObject([{ scene }]);
     },
   );
 });
@@ -627,6 +634,8 @@ describe('secrets at rest and in logs', () => {
     const dbPath = join(dir, 'auth.db');
     const prepared = openDatabase(dbPath);
     setMode(prepared, MODES.sms);
+    // Without a phone, to bind one.
+    await createMember(prepared, { username: 'quiet2', password: 'Plain-Secret-99' });
     prepared.close();
 
     let output = '';
@@ -653,10 +662,13 @@ describe('secrets at rest and in logs', () => {
       child?.stderr?.on('data', seen);
       child?.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
     });
-    const call = async (path: string, body?: object, method = 'POST') => {
+    const call = async (path: string, body?: object, method = 'POST', token?: string) => {
       const res = await fetch(origin + path, {
         method,
-        headers: body ? { 'content-type': 'application/json' } : {},
+        headers: {
+          ...(body ? { 'content-type': 'application/json' } : {}),
+          ...(token ? bearer(token) : {}),
+        },
         body: body ? JSON.stringify(body) : undefined,
       });
       return (await res.json()) as { code: number; data: Record<string, string> | null };
@@ -696,10 +708,68 @@ describe('secrets at rest and in logs', () => {
       ...loginCaptcha,
     });
     expect(signedIn.code).toBe(0);
+    const token = signedIn.data?.accessToken;
+    const newPassword = 'Fresh-Secret-88';
+    const [fundPassword, newFundPassword] = ['468213', '975314'];
+    const asMember = (path: string, body: object, bearerToken = token) =>
+      call(path, body, 'POST', bearerToken);
+    expect(
+      (await asMember(MEMBER.modifyPassword.path, { old_password: password, new_password: newPassword }))
+        .code,
+    ).toBe(0);
+    expect(
+      (await asMember(MEMBER.setPayPassword.path, { password: newPassword, pay_password: fundPassword }))
+        .code,
+    ).toBe(0);
+    expect(
+      (
+        await asMember(MEMBER.modifyPayPassword.path, {
+          old_pay_password: fundPassword,
+          new_pay_password: newFundPassword,
+        })
+      ).code,
+    ).toBe(0);
+
+    // Binding a phone under its (seeded) gate: the code goes to the number being bound.
+    const bindCaptcha = await solved('login');
+    const binder = await call(LOGIN.path, {
+      login_account: 'quiet2',
+      password: 'Plain-Secret-99',
+      hp_email: '',
+      ...bindCaptcha,
+    });
+    const bindPhone = '13544443333';
+    const sent = await asMember(
+      SEND_CODE.path,
+      { type: 1, number: bindPhone, scene: 'BIND_PHONE' },
+      binder.data?.accessToken,
+    );
+    expect(sent.code).toBe(0);
+    const bindCode = (await call(`/dev/sms-outbox?phone=${bindPhone}`, undefined, 'GET')).data?.code ?? '';
+    expect(bindCode).toMatch(/^\d{6}$/);
+    expect(
+      (
+        await asMember(
+          MEMBER.bindPhone.path,
+          { phone: bindPhone, sms_code: bindCode },
+          binder.data?.accessToken,
+        )
+      ).code,
+    ).toBe(0);
     child.kill('SIGTERM');
     await new Promise((resolve) => child?.once('exit', resolve));
 
-    const secrets = [password, code, registerCaptcha.captcha, loginCaptcha.captcha];
+    const secrets = [
+      password,
+      code,
+      registerCaptcha.captcha,
+      loginCaptcha.captcha,
+      newPassword,
+      fundPassword,
+      newFundPassword,
+      bindCode,
+      'Plain-Secret-99',
+    ];
     const standalone = (secret: string) => new RegExp(`(^|[^0-9A-Za-z])${secret}([^0-9A-Za-z]|$)`);
     expect(output).toMatch(/"url":"\/public\/api\/member\/register"/);
     for (const secret of secrets) expect(output).not.toMatch(standalone(secret));

@@ -4,6 +4,8 @@ import { bodies } from '@corvane/shared/contract/bodies';
 import { text } from '@corvane/shared/contract/text';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { accountLimitsOf, memberAccount } from '../account-limits';
+import { duplicateColumn, SecurityCode, securityMessages } from '../account-security';
 import { APP_CONFIG_KEY, appConfigValue, readAppConfig } from '../app-config';
 import { deviceOf, issueSession, unauthorized } from '../auth';
 import { consumeCaptcha, issueCaptcha } from '../captcha';
@@ -11,17 +13,20 @@ import { isLoopbackHost } from '../config';
 import type { Db } from '../db';
 import { Code } from '../envelope';
 import { readSetting } from '../kv';
-import type { MemberRow } from '../members';
+import { type MemberRow, PHONE } from '../members';
 import { BACKEND_LANGS, defineMessages, resolveLang } from '../messages';
 import { envelopeOf } from '../operation';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, passwordFits, verifyPassword } from '../passwords';
 import { createRateLimiter } from '../rate-limit';
 import { serve } from '../serve';
 import {
+  BIND_PHONE_MEMBER_DAILY_CAP,
   checkSmsCode,
   type GatedScene,
   isGatedScene,
   latestOutboxMessage,
+  memberCodesToday,
+  type SendOutcome,
   sendSmsCode,
   spendSmsCode,
 } from '../sms';
@@ -87,9 +92,6 @@ const SCENE_SWITCHES = {
 } as const satisfies Record<GatedScene, string>;
 
 const USERNAME = /^[A-Za-z][A-Za-z0-9]{3,19}$/;
-const PHONE = /^\d{7,20}$/;
-const PASSWORD_MIN = 8;
-const PASSWORD_MAX = 64;
 
 type RegisterMode = 'closed' | 'plain' | 'area' | 'sms';
 
@@ -121,12 +123,6 @@ function phoneTaken(db: Db, phone: string): boolean {
   return db.prepare("SELECT 1 FROM members WHERE phone = ? AND phone <> ''").get(phone) !== undefined;
 }
 
-/** The members column whose uniqueness an insert broke, if that is what failed. */
-function duplicateColumn(err: unknown): string | null {
-  const message = err instanceof Error ? err.message : '';
-  return /UNIQUE constraint failed: members\.(\w+)/.exec(message)?.[1] ?? null;
-}
-
 function loopbackCaller(request: FastifyRequest): boolean {
   return isLoopbackHost(request.ip.replace(/^::ffff:/i, ''));
 }
@@ -137,8 +133,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   const captchaLimit = createRateLimiter({ capacity: 30, refillPerSec: 1, now });
   const loginLimit = createRateLimiter({ capacity: 20, refillPerSec: 0.2, now });
-  const accountLimit = createRateLimiter({ capacity: 5, refillPerSec: 1 / 60, now });
-  const accountWideLimit = createRateLimiter({ capacity: 50, refillPerSec: 1 / 60, now });
+  const accountLimits = accountLimitsOf(app);
   const registerLimit = createRateLimiter({ capacity: 10, refillPerSec: 1 / 30, now });
   const sendLimit = createRateLimiter({ capacity: 10, refillPerSec: 1 / 30, now });
 
@@ -180,11 +175,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       const row = db
         .prepare("SELECT * FROM members WHERE username = ? OR (phone <> '' AND phone = ?) LIMIT 1")
         .get(body.login_account, body.login_account) as MemberRow | undefined;
-      // The member's bucket whichever of their names is typed. Guesses from one address lock
-      // that address out of the account; only many addresses together can lock the owner out
-      // everywhere, and only for as long as they keep guessing.
-      const account = row ? `member:${row.id}` : `typed:${body.login_account.toLowerCase()}`;
-      if (!accountLimit.take(`${account}|${request.ip}`) || !accountWideLimit.take(account)) {
+      const account = row ? memberAccount(row.id) : `typed:${body.login_account.toLowerCase()}`;
+      if (!accountLimits.take(account, request.ip)) {
         return fail(Code.RATE_LIMITED, 'rateLimited');
       }
       const valid = await verifyPassword(body.password, row?.password_hash ?? (await decoyHash()));
@@ -200,7 +192,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       const mode = registerMode(db);
       if (mode === 'closed') return fail(AuthCode.REGISTER_CLOSED, messages.registerClosed);
       if (!USERNAME.test(body.username)) return fail(AuthCode.USERNAME_RULE, messages.usernameRule);
-      if (body.password.length < PASSWORD_MIN || body.password.length > PASSWORD_MAX) {
+      if (!passwordFits(body.password)) {
         return fail(AuthCode.PASSWORD_RULE, messages.passwordRule);
       }
       if (!PHONE.test(body.phone)) return fail(AuthCode.PHONE_RULE, messages.phoneRule);
@@ -268,12 +260,36 @@ export function registerAuthRoutes(app: FastifyInstance): void {
         if (phoneTaken(db, body.number)) return fail(AuthCode.PHONE_TAKEN, messages.phoneTaken);
         target = { phone: body.number, dialCode, memberId: null };
       } else if (isGatedScene(body.scene)) {
-        // The code proves the member holds the phone on record, so the number asked for does not count.
         if (!caller) throw unauthorized('invalid');
         // A code nobody will ask for is not sent (and not counted against the phone's limits).
         if (appConfigValue(db, 'verify', SCENE_SWITCHES[body.scene]) !== '1') {
           return fail(AuthCode.SCENE_OFF, messages.sceneOff);
         }
+        if (body.scene === 'BIND_PHONE') {
+          // The code proves the member holds the number being bound, so it goes there.
+          if (caller.phone !== '') return fail(SecurityCode.ALREADY_BOUND, securityMessages.alreadyBound);
+          if (!PHONE.test(body.number)) return fail(AuthCode.PHONE_RULE, messages.phoneRule);
+          if (memberCodesToday(db, caller.id, 'BIND_PHONE', at) >= BIND_PHONE_MEMBER_DAILY_CAP) {
+            return fail(AuthCode.SMS_DAILY_CAP, messages.smsDailyCap);
+          }
+          // A number bound to someone else is answered as a free one and its limits are counted
+          // alike, but no message goes out: the send never tells whether a number is registered,
+          // and the binding refuses a code nobody received.
+          const sent = sendSmsCode(
+            db,
+            {
+              phone: body.number,
+              dialCode: dialCodeOf(db, body.area_code_id) ?? '',
+              memberId: caller.id,
+              scene: 'BIND_PHONE',
+              lang,
+              deliver: !phoneTaken(db, body.number),
+            },
+            at,
+          );
+          return sendAnswer(sent);
+        }
+        // The code proves the member holds the phone on record, so the number asked for does not count.
         if (caller.phone === '') return fail(AuthCode.NO_PHONE, messages.noPhone);
         const { area_code: dialCode } = db
           .prepare('SELECT area_code FROM members WHERE id = ?')
@@ -285,12 +301,15 @@ export function registerAuthRoutes(app: FastifyInstance): void {
         return fail(Code.INVALID_PARAMS, 'invalidParams', { field: 'scene' });
       }
 
-      const sent = sendSmsCode(db, { ...target, scene: body.scene, lang }, at);
-      if (!sent.ok && sent.reason === 'too_soon') {
-        return fail(AuthCode.SMS_TOO_SOON, messages.smsTooSoon, { seconds: sent.retryAfterSec });
+      return sendAnswer(sendSmsCode(db, { ...target, scene: body.scene, lang }, at));
+
+      function sendAnswer(sent: SendOutcome): null {
+        if (!sent.ok && sent.reason === 'too_soon') {
+          return fail(AuthCode.SMS_TOO_SOON, messages.smsTooSoon, { seconds: sent.retryAfterSec });
+        }
+        if (!sent.ok) return fail(AuthCode.SMS_DAILY_CAP, messages.smsDailyCap);
+        return null;
       }
-      if (!sent.ok) return fail(AuthCode.SMS_DAILY_CAP, messages.smsDailyCap);
-      return null;
     },
   });
 

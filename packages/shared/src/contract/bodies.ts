@@ -257,6 +257,36 @@ export const bodies = {
   ),
   setLang: bodyFor(contract.index.setLang, z.object({ lang: text({ min: 1, max: 16 }) })),
   modifyAvatar: bodyFor(contract.member.modifyAvatar, z.object({ avatar: serverPath })),
+  // Password and number rules are judged by the handlers, so a short password or a bad number
+  // gets its own refusal rather than a bare parameter error.
+  modifyPassword: bodyFor(
+    contract.member.modifyPassword,
+    z.object({
+      old_password: text({ max: 256 }),
+      new_password: text({ max: 256 }),
+      sms_code: text({ max: 16 }).optional(),
+    }),
+  ),
+  setPayPassword: bodyFor(
+    contract.member.setPayPassword,
+    z.object({
+      password: text({ max: 256 }),
+      pay_password: text({ max: 64 }),
+      sms_code: text({ max: 16 }).optional(),
+    }),
+  ),
+  modifyPayPassword: bodyFor(
+    contract.member.modifyPayPassword,
+    z.object({
+      old_pay_password: text({ max: 64 }),
+      new_pay_password: text({ max: 64 }),
+      sms_code: text({ max: 16 }).optional(),
+    }),
+  ),
+  bindPhone: bodyFor(
+    contract.member.bindPhone,
+    z.object({ phone: text({ max: 32 }), sms_code: text({ max: 16 }).optional() }),
+  ),
   // The amount is judged by the handler (with `moneyText`), so a malformed one gets the
   // withdrawal's own refusal rather than a bare parameter error.
   withdrawalCheck: bodyFor(contract.wallet.withdrawalCheck, z.object({ amount: text({ max: 64 }) })),
