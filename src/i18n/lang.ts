@@ -16,6 +16,26 @@ export const BACKEND_LANG_CODES: Readonly<Record<AppLang, string>> = {
   ms: 'ms_MY',
 };
 
+export interface LanguageOption {
+  i18nCode: AppLang;
+  /** What the picker and the settings row show. */
+  nativeName: string;
+  englishName: string;
+}
+
+/** The nine app languages, each named in itself. */
+export const LANGUAGE_OPTIONS: Readonly<Record<AppLang, LanguageOption>> = {
+  'zh-CN': { i18nCode: 'zh-CN', nativeName: '简体中文', englishName: 'Chinese (Simplified)' },
+  'zh-TW': { i18nCode: 'zh-TW', nativeName: '繁體中文', englishName: 'Chinese (Traditional)' },
+  en: { i18nCode: 'en', nativeName: 'English', englishName: 'English' },
+  ja: { i18nCode: 'ja', nativeName: '日本語', englishName: 'Japanese' },
+  ko: { i18nCode: 'ko', nativeName: '한국어', englishName: 'Korean' },
+  vi: { i18nCode: 'vi', nativeName: 'Tiếng Việt', englishName: 'Vietnamese' },
+  th: { i18nCode: 'th', nativeName: 'ภาษาไทย', englishName: 'Thai' },
+  id: { i18nCode: 'id', nativeName: 'Bahasa Indonesia', englishName: 'Indonesian' },
+  ms: { i18nCode: 'ms', nativeName: 'Bahasa Melayu', englishName: 'Malay' },
+};
+
 /** The backend code used when neither the session nor the device names a supported language. */
 export const DEFAULT_BACKEND_LANG = 'zh_CN';
 

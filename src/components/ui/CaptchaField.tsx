@@ -1,6 +1,7 @@
 import type { Captcha } from '@corvane/shared/contract';
 import { Form, Input } from 'antd-mobile';
 import { useTranslation } from 'react-i18next';
+import './CaptchaField.css';
 
 interface CaptchaInputProps {
   value?: string;

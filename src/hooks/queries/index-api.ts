@@ -1,5 +1,5 @@
 import { type Announcement, PathSegmentError } from '@corvane/shared/contract';
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { indexApi } from '@/api/groups/market';
 import { queryKeys, staleTime } from '@/lib/query';
 
@@ -41,3 +41,18 @@ export function infoArticleQuery(slug: string) {
   });
 }
 export const useInfoArticle = (slug: string) => useQuery(infoArticleQuery(slug));
+
+/** The languages the backend offers; fetched once per page life. */
+export function langListQuery() {
+  return queryOptions({
+    queryKey: queryKeys.common.langList(),
+    queryFn: () => indexApi.langList(),
+    staleTime: staleTime.IMMUTABLE,
+  });
+}
+export const useLangList = () => useQuery(langListQuery());
+
+/** Tells the backend the member's language; nothing cached changes. */
+export function useSetLang() {
+  return useMutation({ mutationFn: (lang: string) => indexApi.setLang({ lang }) });
+}

@@ -1,4 +1,13 @@
-import type { Captcha, CaptchaType, RegisterRequest, SendCodeRequest } from '@corvane/shared/contract';
+import type {
+  BindPhoneRequest,
+  Captcha,
+  CaptchaType,
+  ModifyPasswordRequest,
+  ModifyPayPasswordRequest,
+  RegisterRequest,
+  SendCodeRequest,
+  SetPayPasswordRequest,
+} from '@corvane/shared/contract';
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 import { memberApi } from '@/api/groups/member';
@@ -37,6 +46,36 @@ export function useRegister() {
     },
   });
 }
+
+/** A mutation that asks every member read again once it succeeds. */
+function useMemberWrite<B>(send: (body: B) => ReturnType<typeof memberApi.bindPhone>) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: send,
+    onSuccess: (envelope) => {
+      if (envelope?.code === 0) void client.invalidateQueries({ queryKey: queryKeys.member.all });
+    },
+  });
+}
+
+/** The login password; the session and its tokens stay as they are. */
+export function useModifyPassword() {
+  return useMutation({ mutationFn: (body: ModifyPasswordRequest) => memberApi.modifyPassword(body) });
+}
+
+/** Setting the fund password changes `hasPayPassword` of the member record. */
+export const useSetPayPassword = () =>
+  useMemberWrite((body: SetPayPasswordRequest) => memberApi.setPayPassword(body));
+
+export function useModifyPayPassword() {
+  return useMutation({ mutationFn: (body: ModifyPayPasswordRequest) => memberApi.modifyPayPassword(body) });
+}
+
+/** The bound phone shows in the member and basic records. */
+export const useBindPhone = () => useMemberWrite((body: BindPhoneRequest) => memberApi.bindPhone(body));
+
+/** `path` is the server path of the uploaded picture. */
+export const useModifyAvatar = () => useMemberWrite((path: string) => memberApi.modifyAvatar(path));
 
 /** Sends an SMS code; nothing cached changes. */
 export function useSendCode() {
