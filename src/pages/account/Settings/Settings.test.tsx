@@ -180,7 +180,7 @@ describe('settings: language', () => {
 describe('settings: avatar', () => {
   it('uploads one file at a time and drops what is chosen meanwhile', async () => {
     let finish: (v: unknown) => void = () => {};
-    vi.mocked(postForm).mockImplementation(() => new Promise((r) => (finish = r)));
+    vi.mocked(postForm).mockImplementation(() => new Promise((r) => (finish = r as (v: unknown) => void)));
     const api = backend({});
     const inputs: HTMLInputElement[] = [];
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
