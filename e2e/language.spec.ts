@@ -1,164 +1,139 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
 import { maskPhone } from '../src/lib/mask';
-import { catalogue, signInAs } from './helpers';
+import { AUTH_STORAGE_KEY, catalogue, signInAs } from './helpers';
 
-// The language is switched through the session store the app already loaded (the settings
-// screen is not there yet), on a development server in front of the real backend; the
-// shipped bundle carries no test hook.
-
-type AuthModule = typeof import('../src/stores/auth');
-type ThemeModule = typeof import('../src/stores/theme');
-type QueryModule = typeof import('../src/lib/query');
-type ClientModule = typeof import('../src/api/client');
-type UseAuthModule = typeof import('../src/hooks/useAuth');
+// The language is switched as a member switches it, through the settings screen's picker in the
+// built app; the tab bar and the page's language follow, and the backend is told once.
 
 const HAN = /[\u4e00-\u9fff]/;
 
-function tabLabels(code: string): string[] {
-  const tabs = catalogue<{ layoutsNs: { mainLayout: Record<string, string> } }>(code).layoutsNs.mainLayout;
+interface Texts {
+  layoutsNs: { mainLayout: Record<string, string> };
+  profileNs: { settings: Record<string, string> };
+}
+const zh = catalogue<Texts>('zh-CN');
+const en = catalogue<Texts>('en');
+
+function tabLabels(texts: Texts): string[] {
+  const tabs = texts.layoutsNs.mainLayout;
   return ['tabHome', 'tabMarket', 'tabTrade', 'tabWallet', 'tabProfile'].map((k) => tabs[k]!);
-}
-const TABS = { zh: tabLabels('zh-CN'), en: tabLabels('en') };
-
-let vite: ViteDevServer;
-let appOrigin: string;
-let cacheDir: string;
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  const backend = process.env.E2E_BASE_URL;
-  if (!backend) throw new Error('E2E_BASE_URL comes from the global setup');
-  process.env.DEV_API_TARGET = backend;
-  cacheDir = mkdtempSync(join(tmpdir(), 'corvane-vite-'));
-  vite = await createServer({ cacheDir, logLevel: 'error', server: { port: 0, hmr: false } });
-  await vite.listen();
-  appOrigin = (vite.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-});
-
-test.afterAll(async () => {
-  await vite?.close();
-  rmSync(cacheDir, { recursive: true, force: true });
-});
-
-/** The app rendered with its screen (loaded on first visit) in place. */
-async function waitForApp(page: Page) {
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, {
-    timeout: 60_000,
-  });
-  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-}
-
-function setLang(page: Page, lang: string) {
-  return page.evaluate(async (code) => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
-    const { useAuthStore } = (await load('/src/stores/auth.ts')) as AuthModule;
-    useAuthStore.getState().setLang(code);
-  }, lang);
-}
-
-/** One request through the app's shared client; gives the `Lang` header it went out with. */
-async function langOfNextRequest(page: Page): Promise<string | undefined> {
-  const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/private/api/member/info');
-  await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
-    const { post } = (await load('/src/api/client.ts')) as ClientModule;
-    await post('/private/api/member/info');
-  });
-  return (await sent).headers().lang;
 }
 
 async function tabTitles(page: Page): Promise<string[]> {
   return page.getByTestId('tab-bar').locator('.adm-tab-bar-item-title').allInnerTexts();
 }
 
-test('a member switches to English and back: every text, the page language and the Lang header follow; reload keeps them; sign-out empties the cache', async ({
+/** Turns the picker's wheel to `name` with its step buttons, as assistive technology does, and confirms. */
+async function pick(page: Page, name: string, confirm: string) {
+  const popup = page.locator('.adm-picker:visible');
+  const items = popup.locator('.adm-picker-view-column-item');
+  const active = popup.locator('.adm-picker-view-column-item-active');
+  await expect(active).toHaveCount(1);
+  const labels = await items.allInnerTexts();
+  const target = labels.indexOf(name);
+  expect(target).toBeGreaterThanOrEqual(0);
+  const steps = popup.locator('.adm-picker-view-column-accessible-button');
+  for (let i = 0; i < labels.length && (await active.innerText()) !== name; i++) {
+    const step = labels.indexOf(await active.innerText()) > target ? steps.first() : steps.last();
+    await step.dispatchEvent('click');
+  }
+  await expect(active).toHaveText(name);
+  await popup.getByText(confirm, { exact: true }).click();
+  await expect(popup).toBeHidden();
+}
+
+async function chooseLanguage(page: Page, texts: Texts, name: string, confirm: string) {
+  await page.getByText(texts.profileNs.settings.language!, { exact: true }).last().click();
+  await expect(page.getByText(texts.profileNs.settings.chooseLanguage!)).toBeVisible();
+  await pick(page, name, confirm);
+}
+
+/** The `Lang` header of the next member request the app makes. */
+async function langOfNextRequest(page: Page, path = '/profile'): Promise<string | undefined> {
+  const sent = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/private/api/'));
+  await page.goto(path);
+  return (await sent).headers().lang;
+}
+
+/** Lines of the text on screen, each in the language or free of words (names, numbers). */
+async function screenLines(page: Page): Promise<string[]> {
+  // The screen is loaded on first visit: its heading shows once it is in.
+  await expect(page.locator('#root h1').first()).toBeVisible();
+  return (await page.locator('#root').innerText()).split('\n').filter(Boolean);
+}
+
+test.use({ viewport: { width: 375, height: 812 } });
+
+test('a member switches to English and back in the picker: every text, the page language and the Lang header follow; reload keeps them and the dark theme; sign-out keeps the language', async ({
   page,
   context,
 }) => {
   test.setTimeout(120_000);
-  await page.goto(`${appOrigin}/home`);
-  await waitForApp(page);
   const { member } = await signInAs(context, page, { lang: 'zh_CN' });
-  // Line by line the texts are compared on a tab whose texts come from the catalogue but for
-  // the member's name; the home tab also shows market data that no language changes.
-  await page.goto(`${appOrigin}/profile`);
-  await waitForApp(page);
-
-  await expect.poll(() => tabTitles(page)).toEqual(TABS.zh);
-  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
-  const chineseText = await page.locator('#root').innerText();
-  expect(chineseText).toMatch(HAN);
-  expect(await langOfNextRequest(page)).toBe('zh_CN');
-
-  await setLang(page, 'en_US');
-  await expect.poll(() => tabTitles(page)).toEqual(TABS.en);
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  const englishText = await page.locator('#root').innerText();
-  expect(englishText).not.toMatch(HAN);
-  // Every line on screen is a different text now, but the member's own name lines and the
-  // version, which no language changes.
-  const zhLines = chineseText.split('\n').filter(Boolean);
-  const enLines = englishText.split('\n').filter(Boolean);
-  expect(enLines).toHaveLength(zhLines.length);
+  // The member's own name lines and the version, which no language changes.
   const same = new Set([member.username, maskPhone(member.phone), 'v1.22']);
-  expect(zhLines.filter((line) => same.has(line)).length).toBeGreaterThan(0);
-  for (const [i, line] of enLines.entries()) if (!same.has(line)) expect(line).not.toBe(zhLines[i]);
-  expect(await langOfNextRequest(page)).toBe('en_US');
-
-  await setLang(page, 'zh_CN');
-  await expect.poll(() => tabTitles(page)).toEqual(TABS.zh);
+  const differs = (next: string[], before: string[]) => {
+    expect(next).toHaveLength(before.length);
+    for (const [i, line] of next.entries()) if (!same.has(line)) expect(line).not.toBe(before[i]);
+  };
+  await page.goto('/profile');
+  await expect.poll(() => tabTitles(page)).toEqual(tabLabels(zh));
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
-  expect(await page.locator('#root').innerText()).toBe(chineseText);
+  const chinese = await screenLines(page);
+  expect(chinese.join('\n')).toMatch(HAN);
+
+  const sets: unknown[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/private/api/lang/set') sets.push(r.postDataJSON());
+  });
+  await page.goto('/settings');
+  await expect(page.getByText('简体中文')).toBeVisible();
+  const settingsZh = await screenLines(page);
+  await chooseLanguage(page, zh, 'English', '确定');
+  await expect(page.getByText(en.profileNs.settings.title!, { exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect.poll(() => sets).toEqual([{ lang: 'en_US' }]);
+  // Every text of the screen changed but the member's own name.
+  const settingsEn = await screenLines(page);
+  expect(settingsEn.join('\n')).not.toMatch(HAN);
+  differs(settingsEn, settingsZh);
+
+  expect(await langOfNextRequest(page)).toBe('en_US');
+  await expect.poll(() => tabTitles(page)).toEqual(tabLabels(en));
+  await expect.poll(async () => (await screenLines(page)).length).toBe(chinese.length);
+  const english = await screenLines(page);
+  expect(english.join('\n')).not.toMatch(HAN);
+  differs(english, chinese);
+
+  await page.goto('/settings');
+  await chooseLanguage(page, en, '简体中文', 'Confirm');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await expect.poll(() => sets).toEqual([{ lang: 'en_US' }, { lang: 'zh_CN' }]);
   expect(await langOfNextRequest(page)).toBe('zh_CN');
+  await expect.poll(() => screenLines(page)).toEqual(chinese);
 
   // Reload keeps language and theme.
-  await setLang(page, 'en_US');
-  await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
-    const { useThemeStore } = (await load('/src/stores/theme.ts')) as ThemeModule;
-    useThemeStore.getState().setMode('dark');
-  });
+  await page.goto('/settings');
+  await chooseLanguage(page, zh, 'English', '确定');
+  await page.getByText(en.profileNs.settings.theme!, { exact: true }).click();
+  await pick(page, en.profileNs.settings.themeDark!, 'Confirm');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await page.reload();
-  await waitForApp(page);
-  await expect.poll(() => tabTitles(page)).toEqual(TABS.en);
+  await expect(page.getByText(en.profileNs.settings.themeDark!, { exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   expect(await langOfNextRequest(page)).toBe('en_US');
+  await expect.poll(() => tabTitles(page)).toEqual(tabLabels(en));
 
-  // The member record is cached by the member sync; signing out must leave none of it.
-  const cachedBefore = await page.waitForFunction(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
-    const { queryClient } = (await load('/src/lib/query.ts')) as QueryModule;
-    const info = queryClient.getQueryData<{ data?: { member?: { id?: number } } }>(['member', 'info']);
-    return info?.data?.member?.id ?? null;
-  });
-  expect(await cachedBefore.jsonValue()).toBe(member.id);
-
+  // Signing out drops the session and keeps the language.
+  await page.goto('/settings');
   const logoutSent = page.waitForRequest((r) => new URL(r.url()).pathname === '/public/api/member/logout');
-  const after = await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
-    const { logout } = (await load('/src/hooks/useAuth.ts')) as UseAuthModule;
-    const { queryClient, isMemberScopedKey } = (await load('/src/lib/query.ts')) as QueryModule;
-    const { useAuthStore } = (await load('/src/stores/auth.ts')) as AuthModule;
-    const paths: string[] = [];
-    await logout((to) => {
-      paths.push(String(to));
-    });
-    const memberKeys = queryClient
-      .getQueryCache()
-      .getAll()
-      .filter((q) => isMemberScopedKey(q.queryKey) && q.state.data !== undefined)
-      .map((q) => JSON.stringify(q.queryKey));
-    const { token, user, lang } = useAuthStore.getState();
-    return { paths, memberKeys, token, user, lang };
-  });
+  await page.getByRole('button', { name: en.profileNs.settings.logout! }).click();
   await logoutSent;
-  expect(after).toEqual({ paths: ['/login'], memberKeys: [], token: null, user: null, lang: 'en_US' });
+  await expect(page).toHaveURL(/\/login$/);
+  const stored = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}'),
+    AUTH_STORAGE_KEY,
+  );
+  expect(stored.state).toMatchObject({ token: null, lang: 'en_US' });
 });
