@@ -164,3 +164,23 @@ test('a phone bound with the code sent to it shows masked on an inert row; a sec
   await page.getByRole('button', { name: zh.profileNs.bindPhone!.confirm }).click();
   await expect(page.getByText('您已绑定手机号')).toBeVisible();
 });
+
+// One red pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a new avatar is uploaded, set and shown from its own address', async ({ page }) => {
+  await signInAs(page.context(), page, {}, server);
+  await page.goto(`${server.baseURL}/settings`);
+  const avatars = countRequests(page, '/private/api/member/modify_avatar');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: st.edit }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.getByText(st.avatarUpdated!)).toBeVisible();
+  expect(avatars).toEqual([{ avatar: expect.stringMatching(/^\/uploads\/avatar\/[0-9a-f]{32}\.png$/) }]);
+  const picture = page.locator('.settings__avatar img');
+  await expect(picture).toHaveAttribute('src', (avatars[0] as { avatar: string }).avatar);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+});

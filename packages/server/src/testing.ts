@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { contract } from '@corvane/shared/contract';
 import { TransactionType } from '@corvane/shared/contract/funds';
 import { type AnswerOf, type Op, type SegmentOp, segmentPath } from '@corvane/shared/contract/op';
 import type { FastifyInstance } from 'fastify';
@@ -253,4 +254,30 @@ export function createIdentity(db: Db, memberId: number, fields: NewIdentity): n
       .run(memberId, fields.realname, fields.idNo ?? '', fields.status ?? 0, fields.now ?? Date.now())
       .lastInsertRowid,
   );
+}
+
+/** Uploads an image as the app does (multipart `file` and `type`); gives the answer. */
+export async function uploadAs(
+  server: Pick<TestServer, 'app'>,
+  token: string,
+  bytes: Buffer,
+  type: string,
+): Promise<Envelope<{ url: string }>> {
+  const boundary = '----corvane-upload';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="picture"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(
+      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${type}\r\n--${boundary}--\r\n`,
+    ),
+  ]);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: contract.upload.upload.path,
+    payload,
+    headers: { ...bearer(token), lang: 'en_US', 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return res.json();
 }

@@ -9,7 +9,14 @@ import type { MemberRow } from '../src/members';
 import { verifyPassword } from '../src/passwords';
 import { AuthCode } from '../src/routes/auth';
 import { SMS_CODE_TTL_MS } from '../src/sms';
-import { createMember, createSession, makeTestServer, postOp, type TestServer } from '../src/testing';
+import {
+  createMember,
+  createSession,
+  makeTestServer,
+  postOp,
+  type TestServer,
+  uploadAs,
+} from '../src/testing';
 import { checkFundPassword, WithdrawalCode, withdrawalSettings } from '../src/withdrawals';
 
 const { member: M } = contract;
@@ -420,5 +427,55 @@ describe('phone binding', () => {
     for (let i = 0; i < 11; i++)
       codes.push((await post(M.bindPhone, { phone: '13812345678', sms_code: '123456' })).body.code);
     expect(codes).toEqual([...Array(10).fill(SecurityCode.SMS_CODE_WRONG), Code.RATE_LIMITED]);
+  });
+});
+
+describe('avatar', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x07, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+  const fetchPath = (url: string) => s.app.inject({ method: 'GET', url });
+
+  it("takes the caller's own avatar upload, which is then served at its path", async () => {
+    const { row, token, post } = await signedIn();
+    const path = (await uploadAs(s, token, JPEG, 'avatar')).data?.url ?? '';
+    expect((await post(M.modifyAvatar, { avatar: path })).body.code).toBe(0);
+    expect(stored(row.id).avatar).toBe(path);
+    const served = await fetchPath(path);
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(JPEG)]).toEqual([
+      200,
+      'image/jpeg',
+      true,
+    ]);
+  });
+
+  it.each([
+    ["another member's avatar", 'other', 'avatar', SecurityCode.AVATAR_INVALID],
+    ['a deposit voucher of the caller', 'own', 'deposit', SecurityCode.AVATAR_INVALID],
+    ['an identity photo of the caller', 'own', 'realname', SecurityCode.AVATAR_INVALID],
+    [
+      'a path nobody uploaded',
+      'none',
+      '/uploads/avatar/0123456789abcdef0123456789abcdef.jpg',
+      SecurityCode.AVATAR_INVALID,
+    ],
+    ['an outside address', 'none', 'https://evil.example/a.png', Code.INVALID_PARAMS],
+  ])('refuses %s and keeps the old avatar', async (_case, owner, kindOrPath, code) => {
+    const { row, token, post } = await signedIn({ avatar: '/uploads/avatar/old.png' });
+    const other = await signedIn();
+    const path =
+      owner === 'none'
+        ? kindOrPath
+        : ((await uploadAs(s, owner === 'own' ? token : other.token, JPEG, kindOrPath)).data?.url ?? '');
+    expect((await post(M.modifyAvatar, { avatar: path })).body.code).toBe(code);
+    expect(stored(row.id).avatar).toBe('/uploads/avatar/old.png');
+  });
+
+  it('serves no deposit or identity picture under the avatar address', async () => {
+    const { token } = await signedIn();
+    for (const kind of ['deposit', 'realname']) {
+      const path = (await uploadAs(s, token, JPEG, kind)).data?.url ?? '';
+      const asAvatar = await fetchPath(path.replace(`/${kind}/`, '/avatar/'));
+      expect(asAvatar.rawPayload.equals(JPEG)).toBe(false);
+      expect(String(asAvatar.headers['content-type'])).not.toMatch(/^image\//);
+    }
   });
 });

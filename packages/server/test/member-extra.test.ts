@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Code } from '../src/envelope';
 import type { MemberRow } from '../src/members';
-import { bearer, createMember, createSession, makeTestServer, type TestServer } from '../src/testing';
+import {
+  bearer,
+  createMember,
+  createSession,
+  makeTestServer,
+  type TestServer,
+  uploadAs,
+} from '../src/testing';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x07, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
 describe('sign-out, language and avatar', () => {
   let s: TestServer;
@@ -85,11 +94,13 @@ describe('sign-out, language and avatar', () => {
   });
 
   it('stores an uploaded image path as the avatar', async () => {
-    const res = await post('/private/api/member/modify_avatar', { avatar: '/uploads/avatar/2026/a-1_b.png' });
+    const uploaded = await uploadAs(s, token, JPEG, 'avatar');
+    const path = uploaded.data?.url ?? '';
+    const res = await post('/private/api/member/modify_avatar', { avatar: path });
     expect(res.json()).toMatchObject({ code: 0 });
-    expect(stored()).toMatchObject({ avatar: '/uploads/avatar/2026/a-1_b.png' });
+    expect(stored()).toMatchObject({ avatar: path });
     const info = (await post('/private/api/member/info')).json();
-    expect(info.data.member.avatar).toBe('/uploads/avatar/2026/a-1_b.png');
+    expect(info.data.member.avatar).toBe(path);
   });
 
   it.each([

@@ -78,9 +78,14 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
 
   serve(app, member.modifyAvatar, {
     body: bodies.modifyAvatar,
-    handler: ({ body, member: caller, db, now }) => {
+    handler: ({ body, member: caller, db, now, fail }) => {
+      // Only a picture the caller uploaded as an avatar; its path is where it is served.
+      const upload = db
+        .prepare("SELECT path FROM uploads WHERE path = ? AND member_id = ? AND kind = 'avatar'")
+        .get(body.avatar, caller.id) as { path: string } | undefined;
+      if (!upload) return fail(SecurityCode.AVATAR_INVALID, securityMessages.avatarInvalid);
       db.prepare('UPDATE members SET avatar = ?, updated_at = ? WHERE id = ?').run(
-        body.avatar,
+        upload.path,
         now,
         caller.id,
       );
