@@ -171,7 +171,9 @@ const PNG = Buffer.from(
   'base64',
 );
 
-test('a new avatar is uploaded, set and shown from its own address, here and on the Profile tab', async ({ page }) => {
+test('a new avatar is uploaded, set and shown from its own address, here and on the Profile tab', async ({
+  page,
+}) => {
   await signInAs(page.context(), page, {}, server);
   await page.goto(`${server.baseURL}/settings`);
   const avatars = countRequests(page, '/private/api/member/modify_avatar');
@@ -182,11 +184,15 @@ test('a new avatar is uploaded, set and shown from its own address, here and on 
   expect(avatars).toEqual([{ avatar: expect.stringMatching(/^\/uploads\/avatar\/[0-9a-f]{32}\.png$/) }]);
   const picture = page.locator('.settings__avatar img');
   await expect(picture).toHaveAttribute('src', (avatars[0] as { avatar: string }).avatar);
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1);
 
   // The Profile tab reads the same member record.
   await page.goto(`${server.baseURL}/profile`);
   const onProfile = page.locator('.profile__avatar img');
   await expect(onProfile).toHaveAttribute('src', (avatars[0] as { avatar: string }).avatar);
-  await expect.poll(() => onProfile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+  await expect
+    .poll(() => onProfile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1);
 });
