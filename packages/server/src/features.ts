@@ -3,6 +3,7 @@
 // both import this file, so both see the same ones: add a feature's module here.
 import './operator/commands';
 import './operator/content-commands';
+import './operator/income-commands';
 import './orders/stock-orders';
 import './products/investment';
 import './withdrawals';

@@ -68,9 +68,16 @@ const cash = () =>
   (s.db.prepare('SELECT balance_cents AS c FROM members WHERE id = ?').get(member.id) as { c: number }).c;
 const holding = (id: number) =>
   s.db.prepare('SELECT * FROM holdings WHERE id = ?').get(id) as Record<string, number>;
+const incomeOf = (id: number) =>
+  s.db
+    .prepare(
+      "SELECT kind, amount_cents FROM income_records WHERE record_kind = 'stock-order' AND record_id = ?",
+    )
+    .all(id);
 const snapshot = () => ({
   holdings: s.db.prepare('SELECT * FROM holdings ORDER BY id').all(),
   ledger: s.db.prepare('SELECT COUNT(*) AS n FROM ledger_entries').get(),
+  income: s.db.prepare('SELECT COUNT(*) AS n FROM income_records').get(),
   locks: s.db.prepare('SELECT * FROM fund_locks ORDER BY id').all(),
   cash: s.db.prepare('SELECT id, balance_cents FROM members ORDER BY id').all(),
 });
@@ -124,6 +131,8 @@ describe('closing a position', () => {
       .prepare('SELECT amount_cents FROM ledger_entries WHERE record_id = ? AND code = ?')
       .all(id, TransactionType.STOCK_SELL);
     expect(sells).toEqual([{ amount_cents: 74_189 }]);
+    // the income record holds the result the close fixed, not the cash it credited
+    expect(incomeOf(id)).toEqual([{ kind: 'stock', amount_cents: 15_000 - 653 - 661 - 150 }]);
     const { data } = await post(stockOrder.hisList, { page: 1, size: 20 });
     expect(data).toMatchObject({
       total: 1,
@@ -188,6 +197,7 @@ describe('closing a position', () => {
       .get(id, TransactionType.STOCK_SELL) as { amount_cents: number; ext_detail: string };
     expect(row.amount_cents).toBe(0);
     expect(JSON.parse(row.ext_detail)).toMatchObject({ shortfall: '127.24' });
+    expect(incomeOf(id)).toEqual([{ kind: 'stock', amount_cents: -37_346 }]);
     expect((await post(stockOrder.hisList, { page: 1, size: 20 })).data!.list[0]).toMatchObject({
       totalProfitLoss: '-373.46',
     });

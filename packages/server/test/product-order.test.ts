@@ -232,6 +232,15 @@ describe('orders, redemption and maturity', () => {
       { code: TransactionType.PRINCIPAL, amount_cents: 1_000_000 },
       { code: TransactionType.PROFIT, amount_cents: 2_877 },
     ]);
+    // the income alone is an income record, beside its PROFIT row
+    expect(
+      s.db
+        .prepare(
+          `SELECT i.kind, i.amount_cents, e.code FROM income_records i
+           JOIN ledger_entries e ON e.id = i.ledger_entry_id WHERE i.member_id = ?`,
+        )
+        .all(member.id),
+    ).toEqual([{ kind: 'product', amount_cents: 2_877, code: TransactionType.PROFIT }]);
     expect(reconcile(s.db)).toEqual([]);
     // the session of a month ago has ended
     token = createSession(s, member.id).accessToken;
@@ -260,6 +269,7 @@ describe('orders, redemption and maturity', () => {
     runDueMarketEvents(s.db, s.clock.now());
     expect(cash()).toBe(2_000_000);
     expect(reconcile(s.db)).toEqual([]);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM income_records').get()).toEqual({ n: 0 });
   });
 
   it("another member's order is answered as an unknown one, with nothing changed", async () => {
@@ -280,6 +290,11 @@ describe('orders, redemption and maturity', () => {
     s.db.prepare('UPDATE product_orders SET status = 1 WHERE id = ?').run(orderId);
     expect(reconcile(s.db)).toEqual([
       expect.objectContaining({ record: { kind: 'product-order', id: orderId }, expectedCents: 2_877 }),
+      // nor was its income recorded
+      expect.objectContaining({
+        record: { kind: 'product-order', id: orderId },
+        check: 'a matured product order has one income record',
+      }),
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import type { TransactionTypeCode } from '@corvane/shared/contract/funds';
+import type { TransactionExtDetail, TransactionTypeCode } from '@corvane/shared/contract/funds';
 import type { Db } from '../db';
 
 // The member cash ledger: the one writer of `members.balance_cents` (available cash) and
@@ -25,18 +25,7 @@ export interface RecordRef {
 }
 
 /** Details of the trade or order behind a row, answered as the row's `extDetail`. */
-export interface ExtDetail {
-  statusTxt?: string;
-  statusTone?: 'success' | 'warning' | 'danger' | 'neutral';
-  title?: string;
-  code?: string;
-  qty?: number;
-  leverage?: number;
-  unitPrice?: string;
-  orderNo?: string;
-  /** What a losing close could not take from available cash (yuan text). */
-  shortfall?: string;
-}
+export type ExtDetail = TransactionExtDetail;
 
 export interface Move {
   memberId: number;

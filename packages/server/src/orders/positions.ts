@@ -9,6 +9,7 @@ import { type LiveQuote, type Market, tickCounterAt } from '../market';
 import { DAY_MS, dayNumberAt, formatDateTime } from '../market/calendar';
 import { registerMarketEventHandler } from '../market/events';
 import { defineMessages } from '../messages';
+import { type IncomeDue, incomeDifferences, recordIncome } from '../money/income';
 import { move } from '../money/ledger';
 import { type Difference, registerReconcileCheck } from '../money/reconcile';
 import { yuanToCents } from './fees';
@@ -330,7 +331,7 @@ export function closePosition(db: Db, market: Market, memberId: number, id: numb
       };
       const moved = credit >= 0 ? credit : -Math.min(cash, -credit);
       const shortfall = moved - credit;
-      move(db, {
+      const entry = move(db, {
         memberId,
         code: TransactionType.STOCK_SELL,
         cents: moved,
@@ -366,6 +367,7 @@ export function closePosition(db: Db, market: Market, memberId: number, id: numb
         row.id,
         OrderStatus.HOLDING,
       );
+      recordIncome(db, { kind: 'stock', cents: totalPnl, entry, record: record(row.id), at });
       return { creditCents: moved, shortfallCents: shortfall, totalProfitLossCents: totalPnl };
     })
     .immediate();
@@ -415,4 +417,14 @@ registerReconcileCheck('stock-closes', (db, memberId) => {
     }
   }
   return out;
+});
+
+registerReconcileCheck('stock-close-income', (db, memberId) => {
+  const due = db
+    .prepare(
+      `SELECT member_id AS memberId, id AS recordId, realized_pnl_cents AS cents FROM holdings
+       WHERE order_no IS NOT NULL AND status = 3${memberId === null ? '' : ' AND member_id = ?'}`,
+    )
+    .all(...(memberId === null ? [] : [memberId])) as IncomeDue[];
+  return incomeDifferences(db, ORDER_RECORD, due, 'a closed position has one income record of its result');
 });

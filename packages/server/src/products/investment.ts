@@ -7,6 +7,7 @@ import { OperationError } from '../envelope';
 import { type DayNumber, dayNumberAt, formatDateTime, instantAt, isTradingDay } from '../market/calendar';
 import { EVENT_MINUTE, registerMarketEventHandler } from '../market/events';
 import { defineMessages } from '../messages';
+import { type IncomeDue, incomeDifferences, recordIncome } from '../money/income';
 import { registerInvestedSource } from '../money/invested';
 import { InsufficientCash, move, type RecordRef } from '../money/ledger';
 import { type Difference, registerReconcileCheck } from '../money/reconcile';
@@ -244,8 +245,10 @@ export function matureOrder(db: Db, id: number, at: number): boolean {
         at,
       };
       move(db, { ...common, code: TransactionType.PRINCIPAL, cents: row.amount_cents });
-      if (row.income_cents > 0)
-        move(db, { ...common, code: TransactionType.PROFIT, cents: row.income_cents });
+      if (row.income_cents > 0) {
+        const entry = move(db, { ...common, code: TransactionType.PROFIT, cents: row.income_cents });
+        recordIncome(db, { kind: 'product', cents: row.income_cents, entry, record: common.record, at });
+      }
       return true;
     })
     .immediate();
@@ -316,6 +319,16 @@ registerReconcileCheck('product-orders', (db, memberId) => {
     }
   }
   return out;
+});
+
+registerReconcileCheck('product-income', (db, memberId) => {
+  const due = db
+    .prepare(
+      `SELECT member_id AS memberId, id AS recordId, income_cents AS cents FROM product_orders
+       WHERE status = ? AND income_cents > 0${memberId === null ? '' : ' AND member_id = ?'}`,
+    )
+    .all(ProductOrderStatus.COMPLETED, ...(memberId === null ? [] : [memberId])) as IncomeDue[];
+  return incomeDifferences(db, PRODUCT_ORDER_RECORD, due, 'a matured product order has one income record');
 });
 
 const findOrRefuse = (db: Db, ref: string | undefined): ProductRow => {

@@ -24,6 +24,8 @@ import {
   recordDeposit,
 } from '../deposits';
 import { identityInfo } from '../identity';
+import { transactionPage, transactionTypeOptions } from '../money/history';
+import { incomePage } from '../money/income';
 import { serve } from '../serve';
 import { checkSmsCode, spendSmsCode } from '../sms';
 import {
@@ -41,7 +43,7 @@ import {
   withinWindows,
 } from '../withdrawals';
 
-// The wallet group: payout accounts and withdrawals. Every rule of a withdrawal is judged
+// The wallet group: payout accounts, withdrawals and the member's ledger and income history. Every rule of a withdrawal is judged
 // here, whatever the screen checked already.
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
@@ -299,5 +301,33 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         throw err;
       }
     },
+  });
+
+  serve(app, wallet.transactionTypes, {
+    handler: ({ lang }) => transactionTypeOptions(lang),
+  });
+
+  serve(app, wallet.transactionList, {
+    body: bodies.transactionList,
+    handler: ({ body, member, db, lang }) => ({
+      list: transactionPage(
+        db,
+        member.id,
+        {
+          page: body.page,
+          size: body.size,
+          type: body.type,
+          startDate: body.start_date,
+          endDate: body.end_date,
+        },
+        lang,
+      ),
+    }),
+  });
+
+  serve(app, wallet.incomeList, {
+    body: bodies.incomeList,
+    handler: ({ body, member, db, lang }) =>
+      incomePage(db, member.id, body.page, body.size, lang, marketNow()),
   });
 };

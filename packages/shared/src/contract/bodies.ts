@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { parseMoneyText } from '../money/cents';
 import type { Fits } from './fit';
+import { transactionTypeName } from './funds';
 import { contract } from './index';
 import {
   COMPANY_SECTIONS,
@@ -89,6 +90,38 @@ const honeypot = text({ max: 256 }).default('');
 const lit = <const T extends number>(value: T) => z.literal(value);
 
 export const FEEDBACK_MAX = 500;
+
+/** Rows per page of the ledger and income history; a larger size is taken as this. */
+export const HISTORY_MAX_SIZE = 50;
+/** Pages beyond this are refused, so an offset stays a whole number the database can take. */
+export const HISTORY_MAX_PAGE = 1_000_000;
+
+const historyPage = whole(1).pipe(z.int().max(HISTORY_MAX_PAGE)).default(1);
+const historySize = capped(HISTORY_MAX_SIZE).default(20);
+
+/** A calendar date "YYYY-MM-DD" that exists (no 30 February); empty text and null count as absent. */
+const calendarDay = z
+  .union([
+    text({ max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/, patternName: 'a date YYYY-MM-DD' }).refine((day) => {
+      const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+      const date = new Date(Date.UTC(y, m - 1, d));
+      return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+    }, 'a date that exists'),
+    z.literal(''),
+    z.null(),
+  ])
+  .optional()
+  .transform((value) => (value === '' || value === null ? undefined : value));
+
+/** A ledger type code that is assigned, as a number or digits; empty text and null count as absent. */
+const transactionCode = z
+  .union([
+    whole(1).refine((code) => transactionTypeName(code) !== undefined, 'a known type'),
+    z.literal(''),
+    z.null(),
+  ])
+  .optional()
+  .transform((value) => (value === '' || value === null ? undefined : value));
 
 export const bodies = {
   messageList: bodyFor(contract.message.list, z.object({ page: whole(1), size: capped(LIST_MAX_SIZE) })),
@@ -377,6 +410,23 @@ export const bodies = {
   dazongClose: bodyFor(contract.dazong.close, z.object({ id })),
   dazongSummary: bodyFor(contract.dazong.summary, z.object({})),
   dazongPnlSeries: bodyFor(contract.dazong.pnlSeries, z.object({ days: capped(366) })),
+  transactionList: bodyFor(
+    contract.wallet.transactionList,
+    z
+      .object({
+        page: historyPage,
+        size: historySize,
+        type: transactionCode,
+        start_date: calendarDay,
+        end_date: calendarDay,
+      })
+      // Dates of one shape compare as texts.
+      .refine((b) => !b.start_date || !b.end_date || b.start_date <= b.end_date, {
+        path: ['end_date'],
+        message: 'not before start_date',
+      }),
+  ),
+  incomeList: bodyFor(contract.wallet.incomeList, z.object({ page: historyPage, size: historySize })),
   watchlistAdd: bodyFor(contract.watchlist.add, z.object({ stock_id: id })),
   watchlistDel: bodyFor(contract.watchlist.del, z.object({ stock_id: id })),
 } as const;

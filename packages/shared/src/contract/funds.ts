@@ -74,14 +74,57 @@ export interface WithdrawalEntry {
   createdAt: string;
 }
 
-export type TransactionEntry = OpenRecord;
+export type TransactionStatusTone = 'success' | 'warning' | 'danger' | 'neutral';
+
+/** Details of the trade or order behind a ledger row, as its writer stored them. */
+export interface TransactionExtDetail {
+  /** The badge: its text in the request's language, and its colours. */
+  statusTxt?: string;
+  statusTone?: TransactionStatusTone;
+  title?: string;
+  code?: string;
+  qty?: number;
+  leverage?: number;
+  /** Yuan text. */
+  unitPrice?: string;
+  orderNo?: string;
+  /** What a losing close could not take from available cash (yuan text). */
+  shortfall?: string;
+}
+
+/** One row of the member's cash ledger. */
+export interface TransactionEntry {
+  id: number;
+  /** A `TransactionType` code. */
+  type: number;
+  /** The type's name in the request's language. */
+  typeTxt: string;
+  /** Yuan; above 0 is money in. */
+  amount: number;
+  /** Available cash after the row, yuan. */
+  afterAmount: number;
+  /** "YYYY-MM-DD HH:mm:ss", Shanghai time. */
+  createdAt: string;
+  remark: string;
+  extDetail: TransactionExtDetail | null;
+}
 
 export interface TransactionTypeOption {
   value: Num;
   name: string;
 }
 
-export type IncomeEntry = OpenRecord;
+/** One income record: a realised profit or loss, or income paid. */
+export interface IncomeEntry {
+  id: number;
+  /** Yuan. */
+  amount: number;
+  /** The kind's name in the request's language. */
+  typeTxt: string;
+  /** "YYYY-MM-DD HH:mm:ss", Shanghai time. */
+  createdAt: string;
+  remark: string;
+}
 
 export interface IncomePage {
   list: IncomeEntry[];
