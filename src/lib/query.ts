@@ -131,7 +131,7 @@ export const queryKeys = {
   income: { all: ['income'] as const },
   transactions: {
     all: ['transactions'] as const,
-    filtered: (type: Id, startDate: string, endDate: string) =>
+    filtered: (type: Id | undefined, startDate: string | undefined, endDate: string | undefined) =>
       ['transactions', type, startDate, endDate] as const,
   },
   company: { section: (code: string, section: string) => ['company', code, section] as const },

@@ -28,9 +28,10 @@ export const walletApi = {
   bankCardDel: (body: { id: number }) => call(wallet.bankCardDel, body),
   walletTypes: (signal?: AbortSignal) => call(wallet.walletTypes, undefined, { signal }),
   bankTypes: () => call(wallet.bankTypes, undefined),
-  transactionList: (body: TransactionListRequest) => call(wallet.transactionList, body),
-  transactionTypes: () => call(wallet.transactionTypes, undefined),
-  incomeList: (body: Paged) => call(wallet.incomeList, body),
+  transactionList: (body: TransactionListRequest, signal?: AbortSignal) =>
+    call(wallet.transactionList, body, { signal }),
+  transactionTypes: (signal?: AbortSignal) => call(wallet.transactionTypes, undefined, { signal }),
+  incomeList: (body: Paged, signal?: AbortSignal) => call(wallet.incomeList, body, { signal }),
   payDeposit: (body: OpenRecord) => call(wallet.payDeposit, body),
   paySubmit: (body: OpenRecord) => call(wallet.paySubmit, body),
   payCheck: (body: OpenRecord) => call(wallet.payCheck, body),
