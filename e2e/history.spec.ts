@@ -2,7 +2,8 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { catalogue, makeBankCard, type OwnServer, signInAs, startOwnServer } from './helpers';
 
 // The ledger and income screens against rows their writers made on a server of this spec's
-// own: withdrawals through the API, the rest by operator commands and product purchases.
+// own: a deposit and withdrawals through the API, the rest by operator commands and product
+// purchases.
 let server: OwnServer;
 
 interface Texts {
@@ -19,6 +20,7 @@ const zh = catalogue<Texts>('zh-CN');
 const tx = zh.walletNs.transactions;
 const FUND_PASSWORD = 'fund-pass-9';
 const LIST = '/private/api/transactionhistory/list';
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x07, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
 test.beforeAll(async () => {
   server = await startOwnServer();
@@ -89,8 +91,21 @@ test('the ledger: every row as its writer left it, the sums, three pages and cac
 
   // [code icon, cents] newest last, as they are written
   const written: [string, number][] = [];
-  await server.operator('cash:adjust', member.username, '+100000', '开户');
-  written.push(['ri-add-circle-line', 10_000_000]);
+  // A deposit as the member makes it: the voucher, the request, then the operator's approval.
+  const voucher = await page.request.post(`${server.baseURL}/private/api/upload/add`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+    multipart: { file: { name: 'v.jpg', mimeType: 'image/jpeg', buffer: JPEG }, type: 'deposit' },
+  });
+  const { url: img } = ((await voucher.json()) as { data: { url: string } }).data;
+  const { id: depositId } = (await api(page.request, accessToken, '/private/api/deposit/submit', {
+    amount: '100000',
+    pay_bank_card_id: 1,
+    img,
+  })) as { id: number };
+  await server.operator('deposit:approve', String(depositId));
+  written.push(['ri-bank-card-2-line', 10_000_000]);
+  await server.operator('cash:adjust', member.username, '+50', '补偿');
+  written.push(['ri-add-circle-line', 5_000]);
   const withdrawals: number[] = [];
   for (const amount of ['1000', '500', '300']) {
     const { id } = (await api(page.request, accessToken, '/private/api/withdrawal/add', {

@@ -80,6 +80,40 @@ async function withdraw(amount: string): Promise<number> {
   return (answer.body.data as { id: number }).id;
 }
 
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x07, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+
+/** A deposit as a member makes it (voucher upload, request), approved by the operator. */
+async function deposit(amount: string): Promise<void> {
+  const boundary = 'history-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
+    JPEG,
+    Buffer.from(
+      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\ndeposit\r\n--${boundary}--\r\n`,
+    ),
+  ]);
+  const uploaded = await s.app.inject({
+    method: 'POST',
+    url: contract.upload.upload.path,
+    payload,
+    headers: {
+      authorization: `Bearer ${aliceToken}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+  });
+  const img = (uploaded.json() as { data: { url: string } }).data.url;
+  const submitted = await postOp(
+    s,
+    wallet.depositSubmit,
+    { amount, pay_bank_card_id: 1, img },
+    { token: aliceToken },
+  );
+  expect(submitted.body.code).toBe(0);
+  await must('deposit:approve', String((submitted.body.data as { id: number }).id));
+}
+
 beforeEach(async () => {
   s = await makeTestServer();
   await freeze('2025-01-06T10:00:00');
@@ -145,7 +179,7 @@ describe('the ledger history', () => {
 
   it("shows each withdrawal's state on its own row, read when answering", async () => {
     openWithdrawals();
-    await must('cash:adjust', 'alice', '+2000', 'opening');
+    await deposit('2000');
     const paid = await withdraw('300');
     const rejected = await withdraw('200');
     const pending = await withdraw('100');
@@ -159,7 +193,7 @@ describe('the ledger history', () => {
       [TransactionType.WITHDRAW, -100, { statusTxt: '审核中', statusTone: 'warning' }],
       [TransactionType.WITHDRAW, -200, { statusTxt: '已退回', statusTone: 'danger' }],
       [TransactionType.WITHDRAW, -300, { statusTxt: '已到账', statusTone: 'success' }],
-      [TransactionType.INCREASE, 2000, null],
+      [TransactionType.DEPOSIT, 2000, null],
     ]);
     expect(pending).toBeGreaterThan(0);
     expect(reconcile(s.db)).toEqual([]);
