@@ -62,9 +62,12 @@ const show = () =>
   renderAt(<Transactions />, '/transactions', [{ pathname: '/wallet' }, { pathname: '/transactions' }]);
 const chip = (name: string) => screen.getByRole('button', { name });
 
-// jsdom lays nothing out; the infinite scroll looks for a laid-out element before it loads more.
+// jsdom lays nothing out; the infinite scroll looks for a laid-out element before it loads more,
+// and the calendar scrolls to its month when it opens.
 const laidOut = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent');
+const scrolls = 'scrollIntoView' in Element.prototype;
 beforeAll(() => {
+  if (!scrolls) Element.prototype.scrollIntoView = () => {};
   Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
     configurable: true,
     get(this: HTMLElement) {
@@ -74,6 +77,7 @@ beforeAll(() => {
 });
 afterAll(() => {
   if (laidOut) Object.defineProperty(HTMLElement.prototype, 'offsetParent', laidOut);
+  if (!scrolls) delete (Element.prototype as Partial<Element>).scrollIntoView;
 });
 beforeEach(() => {
   catalogue.current = zhCN as Record<string, unknown>;
