@@ -7,6 +7,9 @@ import { applyMigrations } from '../src/db';
 import { Code } from '../src/envelope';
 import { readSetting, writeSetting } from '../src/kv';
 import type { MemberRow } from '../src/members';
+import { BACKEND_LANGS } from '../src/messages';
+import { TRANSACTION_TYPE_NAMES } from '../src/money/history';
+import { INCOME_KINDS } from '../src/money/income';
 import { reconcile } from '../src/money/reconcile';
 import { runOperator } from '../src/operator/registry';
 import {
@@ -147,6 +150,15 @@ describe('transaction types', () => {
     const en = (await postOp(s, wallet.transactionTypes, undefined, { token: aliceToken, lang: 'en_US' }))
       .body;
     expect((en.data as { name: string }[])[0]!.name).toBe('Deposit');
+  });
+
+  it('names every kind and every income kind in each of the nine languages', () => {
+    for (const names of [
+      ...Object.values(TRANSACTION_TYPE_NAMES),
+      ...Object.values(INCOME_KINDS).map((k) => k.name),
+    ]) {
+      expect(Object.keys(names).sort()).toEqual([...BACKEND_LANGS].sort());
+    }
   });
 
   it.each([

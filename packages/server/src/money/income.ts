@@ -12,15 +12,45 @@ import { type Difference, registerReconcileCheck } from './reconcile';
 export const INCOME_KINDS = {
   stock: {
     code: TransactionType.STOCK_SELL,
-    name: { zh_CN: '股票平仓', zh_TW: '股票平倉', en_US: 'Position close' },
+    name: {
+      zh_CN: '股票平仓',
+      zh_TW: '股票平倉',
+      en_US: 'Position close',
+      ja_JP: 'ポジション決済',
+      ko_KR: '포지션 청산',
+      vi_VN: 'Đóng vị thế',
+      th_TH: 'ปิดสถานะ',
+      id_ID: 'Penutupan posisi',
+      ms_MY: 'Penutupan kedudukan',
+    },
   },
   dazong: {
     code: TransactionType.DAZONG_SELL,
-    name: { zh_CN: '大宗交易结算', zh_TW: '大宗交易結算', en_US: 'Block-trade settlement' },
+    name: {
+      zh_CN: '大宗交易结算',
+      zh_TW: '大宗交易結算',
+      en_US: 'Block-trade settlement',
+      ja_JP: 'ブロック取引決済',
+      ko_KR: '블록딜 정산',
+      vi_VN: 'Thanh toán giao dịch khối',
+      th_TH: 'ชำระบิ๊กล็อต',
+      id_ID: 'Penyelesaian transaksi blok',
+      ms_MY: 'Penyelesaian dagangan blok',
+    },
   },
   product: {
     code: TransactionType.PROFIT,
-    name: { zh_CN: '理财收益', zh_TW: '理財收益', en_US: 'Product income' },
+    name: {
+      zh_CN: '理财收益',
+      zh_TW: '理財收益',
+      en_US: 'Product income',
+      ja_JP: '商品収益',
+      ko_KR: '상품 수익',
+      vi_VN: 'Thu nhập sản phẩm',
+      th_TH: 'รายได้ผลิตภัณฑ์',
+      id_ID: 'Pendapatan produk',
+      ms_MY: 'Pendapatan produk',
+    },
   },
 } as const satisfies Record<string, { code: number; name: LocalText }>;
 
