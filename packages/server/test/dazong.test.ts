@@ -295,6 +295,15 @@ describe('closing and settling', () => {
     expect(cash()).toBe(before + credit);
     expect(rowsOf(placed.id).at(-1)).toEqual({ code: TransactionType.DAZONG_SELL, amount_cents: credit });
     expect(order(placed.id)).toMatchObject({ status: 3, profit_loss_cents: profit, sell_fee_cents: sellFee });
+    // the settlement's result, not its credit, is the income record beside the sell row
+    expect(
+      s.db
+        .prepare(
+          `SELECT i.kind, i.amount_cents, e.code FROM income_records i
+           JOIN ledger_entries e ON e.id = i.ledger_entry_id WHERE i.record_kind = 'dazong-order' AND i.record_id = ?`,
+        )
+        .all(placed.id),
+    ).toEqual([{ kind: 'dazong', amount_cents: profit, code: TransactionType.DAZONG_SELL }]);
     expect(reconcile(s.db)).toEqual([]);
     expect((await post(dazong.close, { id: placed.id })).code).toBe(DazongCode.NOT_HOLDING);
     const summary = await post(dazong.summary, {});
@@ -317,6 +326,9 @@ describe('closing and settling', () => {
     await setClock('2025-03-05T15:00:00+08:00');
     runDueMarketEvents(s.db, s.app.market.clock.now());
     expect(order(placed.id)).toMatchObject({ status: 3, settle_at: Date.parse('2025-03-05T15:00:00+08:00') });
+    expect(s.db.prepare("SELECT kind FROM income_records WHERE record_kind = 'dazong-order'").all()).toEqual([
+      { kind: 'dazong' },
+    ]);
     expect(reconcile(s.db)).toEqual([]);
   });
 

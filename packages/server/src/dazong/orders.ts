@@ -24,6 +24,7 @@ import {
 import type { BoardEntry, CustomStockDef, OrderTerms } from '../market/dazong';
 import { registerMarketEventHandler } from '../market/events';
 import { defineMessages } from '../messages';
+import { type IncomeDue, incomeDifferences, recordIncome } from '../money/income';
 import { registerInvestedSource } from '../money/invested';
 import { activeLock, InsufficientCash, move, type RecordRef, releaseLock } from '../money/ledger';
 import { type Difference, registerReconcileCheck } from '../money/reconcile';
@@ -476,7 +477,7 @@ function settle(db: Db, id: number, priceCents: number, at: number): DazongOrder
     [priceMilli, amountMilli, sellFee, profit, at, at],
   );
   if (!row) return undefined;
-  move(db, {
+  const entry = move(db, {
     memberId: row.member_id,
     code: TransactionType.DAZONG_SELL,
     cents: credit,
@@ -491,6 +492,7 @@ function settle(db: Db, id: number, priceCents: number, at: number): DazongOrder
     },
     at,
   });
+  recordIncome(db, { kind: 'dazong', cents: profit, entry, record: recordOf(row.id), at });
   return row;
 }
 
@@ -693,4 +695,19 @@ registerReconcileCheck('dazong-orders', (db, memberId) => {
     }
   }
   return out;
+});
+
+registerReconcileCheck('dazong-income', (db, memberId) => {
+  const due = db
+    .prepare(
+      `SELECT member_id AS memberId, id AS recordId, profit_loss_cents AS cents FROM dazong_orders
+       WHERE status = ?${memberId === null ? '' : ' AND member_id = ?'}`,
+    )
+    .all(DazongStatus.SETTLED, ...(memberId === null ? [] : [memberId])) as IncomeDue[];
+  return incomeDifferences(
+    db,
+    DAZONG_RECORD,
+    due,
+    'a settled block trade has one income record of its result',
+  );
 });
