@@ -139,10 +139,15 @@ test.describe('sectors and pools', () => {
   test('switches pools, with the placeholder only for a pool not yet cached', async ({ page }) => {
     const bodies = recordBodies(page);
     let release: () => void = () => {};
+    let held: () => void = () => {};
+    const holding = new Promise<void>((resolve) => {
+      held = resolve;
+    });
     await page.route(`**${POOL}`, async (route) => {
       if ((route.request().postDataJSON() as { type: string }).type === 'dtgc') {
         await new Promise<void>((resolve) => {
           release = resolve;
+          held();
         });
       }
       await route.continue();
@@ -151,6 +156,8 @@ test.describe('sectors and pools', () => {
     await expect(page.locator('.pool__head')).toBeVisible();
     await page.getByRole('button', { name: zh.marketNs.pool.limitDown }).click();
     await expect(page.locator('.ui-skeleton')).toBeVisible();
+    // Released only once held: a release before the request reached the route would be lost.
+    await holding;
     release();
     await expect(page.locator('.ui-skeleton')).toHaveCount(0);
     await page.getByRole('button', { name: zh.marketNs.pool.limitUp }).click();
