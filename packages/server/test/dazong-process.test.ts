@@ -13,7 +13,7 @@ import { reconcile } from '../src/money/reconcile';
 import { runOperator } from '../src/operator/registry';
 import { createSession } from '../src/sessions';
 import { createMember } from '../src/testing';
-import { type RunningServer, startServer } from './processes';
+import { post, type RunningServer, startServer, withDb } from './processes';
 
 // Closes of due block trades racing each other on the real server process, and a kill in the
 // middle of them: each order settles once, and the money adds up.
@@ -31,25 +31,9 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Answer = { code: number; msg: string; data: unknown };
+const call = (origin: string, body: unknown, token: string) => post(origin, CLOSE, body, token);
 
-async function call(origin: string, body: unknown, token: string): Promise<Answer> {
-  const res = await fetch(origin + CLOSE, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
-
-function read<T>(dbPath: string, fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(dbPath);
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const read = withDb;
 
 /** Ten held orders of one member, due on the frozen clock's day; a second member with none. */
 async function setUp() {
@@ -157,14 +141,7 @@ describe('block-trade closes under load, on the real server process', () => {
 
 describe('block-trade submissions under load, on the real server process', () => {
   const SUBMIT = '/private/api/dazong/custom_stock_submit';
-  const submit = async (origin: string, body: unknown, token: string): Promise<Answer> => {
-    const res = await fetch(origin + SUBMIT, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Answer;
-  };
+  const submit = (origin: string, body: unknown, token: string) => post(origin, SUBMIT, body, token);
 
   /** A member with cash for some of the orders of a fixed-terms custom stock. */
   async function member(orders: number) {

@@ -10,7 +10,7 @@ import { dayNumberAt } from '../src/market/calendar';
 import { reconcile } from '../src/money/reconcile';
 import { createSession } from '../src/sessions';
 import { createMember } from '../src/testing';
-import { type RunningServer, startServer } from './processes';
+import { post, type RunningServer, startServer, withDb } from './processes';
 
 // Payments of allotted new shares racing each other on the real server process, and a kill in
 // the middle of them: each subscription is paid once, and the money adds up.
@@ -27,25 +27,9 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Answer = { code: number; msg: string; data: unknown };
+const call = post;
 
-async function call(origin: string, path: string, body: unknown, token: string): Promise<Answer> {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
-
-function read<T>(dbPath: string, fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(dbPath);
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const read = withDb;
 
 /** 20 issues at 10.00, each with one subscription of the member allotted 500 shares at 5x. */
 async function setUp() {

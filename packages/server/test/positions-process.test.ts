@@ -13,7 +13,7 @@ import { reconcile } from '../src/money/reconcile';
 import { placeOrder } from '../src/orders/stock-orders';
 import { createSession } from '../src/sessions';
 import { createMember } from '../src/testing';
-import { operatorOk, post, type RunningServer, startServer } from './processes';
+import { operatorOk, post, type RunningServer, startServer, withDb } from './processes';
 
 // Closes and revokes at once against the real server process, and a kill in the middle of
 // them: each order ends once, the money reconciles, and another member's ids change nothing.
@@ -41,15 +41,6 @@ async function start(dbPath: string): Promise<string> {
 
 const stop = (signal: NodeJS.Signals) => server?.stop(signal);
 const call = post;
-
-const withDb = <T>(dbPath: string, work: (db: ReturnType<typeof openDatabase>) => T): T => {
-  const db = openDatabase(dbPath);
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-};
 
 /**
  * 10 positions filled on one trading day and, the next day while it trades, 10 orders that

@@ -1,6 +1,7 @@
 // Real processes for tests: tsx scripts of this package on a database of the test's own.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { type Db, openDatabase } from '../src/db';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 export const OPERATOR = 'packages/server/src/operator/main.ts';
@@ -93,4 +94,14 @@ export async function post(origin: string, path: string, body: unknown, token?: 
     body: JSON.stringify(body),
   });
   return (await res.json()) as Answer;
+}
+
+/** Work on the database file itself, beside a running server; the connection closed after. */
+export function withDb<T>(dbPath: string, work: (db: Db) => T): T {
+  const db = openDatabase(dbPath);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
 }

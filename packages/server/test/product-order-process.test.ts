@@ -8,7 +8,7 @@ import { reconcile } from '../src/money/reconcile';
 import { ProductCode } from '../src/products/investment';
 import { createSession } from '../src/sessions';
 import { createMember } from '../src/testing';
-import { type RunningServer, startServer } from './processes';
+import { post, type RunningServer, startServer, withDb } from './processes';
 
 // Purchases and early redemptions racing each other on the real server process, and a kill in
 // the middle of them: each order is bought once and ends at most once, and the money adds up.
@@ -25,16 +25,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Answer = { code: number; msg: string; data: unknown };
-
-async function call(origin: string, path: string, body: unknown, token: string): Promise<Answer> {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Answer;
-}
+const call = post;
 
 async function setUp(balances: number[]) {
   dir = mkdtempSync(join(tmpdir(), 'corvane-products-'));
@@ -64,14 +55,7 @@ async function setUp(balances: number[]) {
   }
 }
 
-function read<T>(dbPath: string, fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(dbPath);
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const read = withDb;
 
 const orders = (dbPath: string) =>
   read(
