@@ -6,7 +6,6 @@ import { Button } from '@/components/ui/Button';
 import { Page } from '@/components/ui/Page';
 import { PageHeader } from '@/components/ui/PageHeader';
 import { Section } from '@/components/ui/Section';
-import { SmsCodeInput } from '@/components/ui/SmsCodeInput';
 import { useBankCardAdd } from '@/hooks/queries/wallet';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { isSmsCode, SMS_GATE, useSmsGate } from '@/hooks/useSmsGate';
@@ -16,6 +15,7 @@ import { goBack } from '@/lib/navigation';
 import { toast } from '@/lib/toast';
 import { useHolderName } from './useHolderName';
 import './payout-add.css';
+import { SmsGateRow } from './security-forms';
 
 interface CardValues {
   sub_name: string;
@@ -125,21 +125,7 @@ export default function BankCardAdd() {
                 autoComplete="off"
               />
             </Form.Item>
-            {gate.smsRequired && (
-              <Form.Item label={t('common.auth.smsCode')}>
-                <SmsCodeInput
-                  value={gate.smsCode}
-                  onChange={gate.setSmsCode}
-                  getSendParams={() => {
-                    if (gate.rawPhone === '') {
-                      toast.info(t('common.auth.enterPhone'));
-                      return null;
-                    }
-                    return { number: gate.rawPhone, scene: SMS_GATE.BIND_CARD };
-                  }}
-                />
-              </Form.Item>
-            )}
+            <SmsGateRow gate={gate} scene={SMS_GATE.BIND_CARD} number={gate.rawPhone} />
           </Form>
         </Section>
         <div className="payout-add__submit">

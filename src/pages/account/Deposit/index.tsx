@@ -1,5 +1,5 @@
 import type { BalanceInfo, DepositRequest, PaymentCard } from '@corvane/shared/contract';
-import { ImageUploader, type ImageUploadItem, Input, List, Radio } from 'antd-mobile';
+import { ImageUploader, type ImageUploadItem, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigate } from 'react-router-dom';
@@ -16,12 +16,12 @@ import { makeUploader, serverPathOf } from '@/hooks/useImageUpload';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { pickList } from '@/lib/api-helpers';
 import { formatAmount } from '@/lib/format';
-import { maskCardNo } from '@/lib/mask';
 import { onMutationError, onMutationResult } from '@/lib/mutation-helpers';
 import { goBack } from '@/lib/navigation';
 import { toast } from '@/lib/toast';
 import { firstRefusal, QUICK_AMOUNTS } from './deposit-rules';
 import './Deposit.css';
+import { CardRadioList } from '../CardRadioList';
 
 const uploadVoucher = makeUploader('deposit');
 
@@ -118,25 +118,12 @@ export default function Deposit() {
 
         {cards.length > 0 && (
           <Section title={t('walletNs.deposit.paymentMethod')} bodyClassName="deposit__accounts-card">
-            <List className="deposit__accounts">
-              {cards.map((card) => (
-                <List.Item
-                  key={card.id}
-                  prefix={
-                    <Radio
-                      checked={cardId === card.id}
-                      onChange={() => setCardId(card.id)}
-                      aria-label={card.bankName}
-                    />
-                  }
-                  description={maskCardNo(card.cardNo)}
-                  onClick={() => setCardId(card.id)}
-                  arrowIcon={false}
-                >
-                  {card.bankName}
-                </List.Item>
-              ))}
-            </List>
+            <CardRadioList
+              className="deposit__accounts"
+              cards={cards}
+              chosenId={cardId}
+              onChoose={setCardId}
+            />
           </Section>
         )}
 

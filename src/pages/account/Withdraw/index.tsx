@@ -1,5 +1,5 @@
 import type { BalanceInfo, BankCard, WithdrawalRequest } from '@corvane/shared/contract';
-import { Form, Input, List, Radio } from 'antd-mobile';
+import { Form, Input } from 'antd-mobile';
 import { useDeferredValue, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Link, useNavigate } from 'react-router-dom';
@@ -10,19 +10,19 @@ import { PageHeader } from '@/components/ui/PageHeader';
 import { PasswordInput } from '@/components/ui/PasswordInput';
 import { QueryError } from '@/components/ui/QueryError';
 import { envelopeFailure } from '@/components/ui/QueryState';
-import { SmsCodeInput } from '@/components/ui/SmsCodeInput';
 import { useBalanceInfo } from '@/hooks/queries/member';
 import { useBankCards, useWithdrawalAdd, useWithdrawalCheck } from '@/hooks/queries/wallet';
 import { useAppConfig } from '@/hooks/useAppConfig';
 import { useSingleFlight } from '@/hooks/useSingleFlight';
 import { SMS_GATE, useSmsGate } from '@/hooks/useSmsGate';
 import { formatAmount } from '@/lib/format';
-import { maskCardNo } from '@/lib/mask';
 import { onMutationError, onMutationResult } from '@/lib/mutation-helpers';
 import { goBack } from '@/lib/navigation';
 import { toast } from '@/lib/toast';
 import { checkTerms, feeLines, firstRefusal, plainNumber, ruleLines } from './withdraw-rules';
 import './Withdraw.css';
+import { CardRadioList } from '../CardRadioList';
+import { SmsGateRow } from '../security-forms';
 
 function cardsOf(data: unknown): BankCard[] {
   const list = (data as { data?: { bankCards?: unknown } } | undefined)?.data?.bankCards;
@@ -154,25 +154,12 @@ export default function Withdraw() {
             {cards.data === undefined ? null : bankCards.length === 0 ? (
               <div className="withdraw__empty">{t('walletNs.withdraw.emptyBankCard')}</div>
             ) : (
-              <List className="withdraw__list">
-                {bankCards.map((card) => (
-                  <List.Item
-                    key={card.id}
-                    prefix={
-                      <Radio
-                        checked={cardId === card.id}
-                        onChange={() => setCardId(card.id)}
-                        aria-label={card.bankName}
-                      />
-                    }
-                    description={maskCardNo(card.cardNo)}
-                    onClick={() => setCardId(card.id)}
-                    arrowIcon={false}
-                  >
-                    {card.bankName}
-                  </List.Item>
-                ))}
-              </List>
+              <CardRadioList
+                className="withdraw__list"
+                cards={bankCards}
+                chosenId={cardId}
+                onChoose={setCardId}
+              />
             )}
           </section>
 
@@ -218,21 +205,7 @@ export default function Withdraw() {
                 autoComplete="off"
               />
             </Form.Item>
-            {gate.smsRequired && (
-              <Form.Item label={t('common.auth.smsCode')}>
-                <SmsCodeInput
-                  value={gate.smsCode}
-                  onChange={gate.setSmsCode}
-                  getSendParams={() => {
-                    if (gate.rawPhone === '') {
-                      toast.info(t('common.auth.enterPhone'));
-                      return null;
-                    }
-                    return { number: gate.rawPhone, scene: SMS_GATE.WITHDRAWAL };
-                  }}
-                />
-              </Form.Item>
-            )}
+            <SmsGateRow gate={gate} scene={SMS_GATE.WITHDRAWAL} number={gate.rawPhone} />
           </Form>
 
           <Button variant="danger" size="lg" block loading={flight.pending} onClick={confirm}>
