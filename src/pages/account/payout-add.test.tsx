@@ -6,21 +6,7 @@ import { toast } from '@/lib/toast';
 import { fakeBackend, ok, renderAt } from '@/pages/auth/auth-fixture';
 import zhCN from '../../../packages/shared/src/i18n/locales/zh-CN.json';
 
-const catalogue = vi.hoisted(() => {
-  const state = {
-    current: {} as Record<string, unknown>,
-    t: (key: string) => {
-      const text = key
-        .split('.')
-        .reduce<unknown>(
-          (node, step) => (node as Record<string, unknown> | undefined)?.[step],
-          state.current,
-        );
-      return typeof text === 'string' ? text : key;
-    },
-  };
-  return state;
-});
+const catalogue = await vi.hoisted(async () => (await import('@/test/catalogue')).catalogueStub());
 vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: catalogue.t }) }));
 vi.mock('@/i18n', () => ({ default: { t: catalogue.t } }));
 vi.mock('@/api/client', () => ({ post: vi.fn(), postForm: vi.fn() }));

@@ -8,18 +8,7 @@ import { useAuthStore } from '@/stores/auth';
 import { useThemeStore } from '@/stores/theme';
 import zhCN from '../../../../packages/shared/src/i18n/locales/zh-CN.json';
 
-const catalogue = vi.hoisted(() => ({
-  current: {} as Record<string, unknown>,
-  t(key: string) {
-    const text = key
-      .split('.')
-      .reduce<unknown>(
-        (node, step) => (node as Record<string, unknown> | undefined)?.[step],
-        catalogue.current,
-      );
-    return typeof text === 'string' ? text : key;
-  },
-}));
+const catalogue = await vi.hoisted(async () => (await import('@/test/catalogue')).catalogueStub());
 vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: catalogue.t }) }));
 vi.mock('@/i18n', () => ({ default: { t: catalogue.t } }));
 vi.mock('@/api/client', () => ({ post: vi.fn(), postForm: vi.fn() }));

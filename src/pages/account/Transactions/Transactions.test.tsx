@@ -6,22 +6,7 @@ import { fakeBackend, ok, renderAt } from '@/pages/auth/auth-fixture';
 import zhCN from '../../../../packages/shared/src/i18n/locales/zh-CN.json';
 
 // The catalogue's own texts, so the screen is read as the member reads it.
-const catalogue = vi.hoisted(() => {
-  const state = {
-    current: {} as Record<string, unknown>,
-    t: (key: string, values?: Record<string, unknown>) => {
-      const text = key
-        .split('.')
-        .reduce<unknown>(
-          (node, step) => (node as Record<string, unknown> | undefined)?.[step],
-          state.current,
-        );
-      if (typeof text !== 'string') return key;
-      return text.replace(/\{\{(\w+)\}\}/g, (_, name: string) => String(values?.[name] ?? ''));
-    },
-  };
-  return state;
-});
+const catalogue = await vi.hoisted(async () => (await import('@/test/catalogue')).catalogueStub());
 vi.mock('react-i18next', () => ({ useTranslation: () => ({ t: catalogue.t }) }));
 vi.mock('@/api/client', () => ({ post: vi.fn(), postForm: vi.fn() }));
 
